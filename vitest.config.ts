@@ -8,6 +8,7 @@ export default defineConfig({
     reporters: ['default', './test/support/count_reporter.ts'],
     projects: [
       {
+        define: { __CATALOGUE_URL__: JSON.stringify('') },
         test: {
           name: 'node',
           environment: 'node',

@@ -1,0 +1,51 @@
+/**
+ * The file operations the box store engine needs from its platform, and nothing more.
+ *
+ * Paths are plain strings with "/" as the separator. Every operation is asynchronous and
+ * rejects with the platform's error; a lock that another holder has is reported as
+ * {@link FileLockedError} so callers can tell it from a real I/O failure.
+ */
+export interface BoxFiles {
+  /** True when a file or a directory exists at path. */
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents; an existing directory is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** Creates an empty file (empties it when it exists). */
+  createFile(path: string): Promise<void>;
+  /** Deletes a file; rejects when it does not exist. */
+  deleteFile(path: string): Promise<void>;
+  /** Renames a file, replacing the target when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** The whole content of a file. */
+  readWhole(path: string): Promise<Uint8Array>;
+  /**
+   * Opens a file. "read" and "append" need the file to exist; "write" creates it or empties it.
+   * An "append" handle writes where it is told (the engine tracks its own write offset).
+   */
+  open(path: string, mode: OpenMode): Promise<FileHandle>;
+}
+
+export type OpenMode = 'read' | 'append' | 'write';
+
+export interface FileHandle {
+  /** Reads up to buffer.length bytes at position; resolves to the count read, 0 at the end. */
+  read(buffer: Uint8Array, position: number): Promise<number>;
+  /** Writes all of buffer at position; resolves once the bytes are durable as far as the platform allows. */
+  write(buffer: Uint8Array, position: number): Promise<void>;
+  /** Cuts or zero-extends the file to length bytes. */
+  truncate(length: number): Promise<void>;
+  /** The file's current length in bytes. */
+  length(): Promise<number>;
+  /** Takes an exclusive lock on the whole file without waiting; rejects with FileLockedError when held elsewhere. */
+  lock(): Promise<void>;
+  /** Releases the handle (and its lock). Closing twice is harmless. */
+  close(): Promise<void>;
+}
+
+/** Another process, window or opener holds the lock. */
+export class FileLockedError extends Error {
+  constructor(path: string, options?: { cause?: unknown }) {
+    super(`File is locked by another holder: ${path}`, options);
+    this.name = 'FileLockedError';
+  }
+}

@@ -18,6 +18,8 @@ export default defineConfig({
       },
       {
         plugins: [preact()],
+        // Pre-bundled up front: discovering them mid-run reloads the test page.
+        optimizeDeps: { include: ['preact', 'preact/hooks', 'preact/compat', 'preact/jsx-runtime', '@preact/signals', 'lossless-json'] },
         define: { __CATALOGUE_URL__: JSON.stringify('') },
         test: {
           name: 'browser',
@@ -26,7 +28,9 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required'] },
+            }),
             instances: [{ browser: 'chromium', viewport: { width: 360, height: 740 } }],
           },
         },
@@ -39,7 +43,8 @@ export default defineConfig({
           globalSetup: ['test/e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: true,
+          // Files share the catalogue switch, so they run one after another.
+          fileParallelism: false,
         },
       },
     ],

@@ -1,1 +1,55 @@
-export default function setup(): void {}
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../../server/server.ts';
+import { startFixtureServer } from '../support/fixture_server.ts';
+import { startCatalogueSwitch } from './catalogue_switch.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The app as `npm start` serves it, with the demo catalogue. */
+    appUrl: string;
+    /** The app built with CATALOGUE_URL pointing at the catalogue switch. */
+    fixtureAppUrl: string;
+    /** The catalogue switch: POST /use?route=/404 picks what the fixture app's catalogue answers. */
+    switchUrl: string;
+    /** The fixture server itself. */
+    fixtureUrl: string;
+  }
+}
+
+async function buildApp(outDir: string, catalogueUrl: string | undefined): Promise<void> {
+  const previous = process.env.CATALOGUE_URL;
+  if (catalogueUrl === undefined) delete process.env.CATALOGUE_URL;
+  else process.env.CATALOGUE_URL = catalogueUrl;
+  try {
+    await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.CATALOGUE_URL;
+    else process.env.CATALOGUE_URL = previous;
+  }
+}
+
+/** Builds the app twice (demo and fixture catalogue) and serves both on loopback. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const work = await mkdtemp(join(tmpdir(), 'quibbo-e2e-'));
+  const fixtures = await startFixtureServer();
+  const catalogueSwitch = await startCatalogueSwitch(fixtures.url);
+
+  await buildApp(join(work, 'demo'), undefined);
+  await buildApp(join(work, 'fixture'), `${catalogueSwitch.url}/catalogue.json`);
+  const app = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'demo') });
+  const fixtureApp = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'fixture'), catalogueUrl: `${catalogueSwitch.url}/catalogue.json` });
+
+  project.provide('appUrl', `${app.url}/`);
+  project.provide('fixtureAppUrl', `${fixtureApp.url}/`);
+  project.provide('switchUrl', catalogueSwitch.url);
+  project.provide('fixtureUrl', fixtures.url);
+
+  return async () => {
+    await Promise.all([app.close(), fixtureApp.close(), catalogueSwitch.close(), fixtures.close()]);
+    await rm(work, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,67 @@
+import { readFile, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve, sep } from 'node:path';
+import { contentTypeOf } from './mime_types.ts';
+import { sendBytes } from './send_bytes.ts';
+
+/** Vite's content-hashed output: "/assets/name-XXXXXXXX.ext", eight base64url characters. */
+const hashedName = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+const immutable = 'public, max-age=31536000, immutable';
+
+/**
+ * Serves the built app from `root`. Hashed assets may be cached for a year; everything else
+ * (index.html, the service worker, the manifest, icons) must be revalidated, so a new build is
+ * picked up at once. A path without a file extension that names no file gets index.html, so the
+ * app's own routes load; a missing file with an extension is a plain 404.
+ */
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  segments: string[],
+  notFound: () => void,
+): Promise<void> {
+  const file = await findFile(root, segments);
+  if (file) {
+    const isHashed = segments[0] === 'assets' && hashedName.test(segments[segments.length - 1] ?? '');
+    await sendFile(req, res, file, isHashed ? immutable : 'no-cache');
+    return;
+  }
+  const last = segments[segments.length - 1] ?? '';
+  const index = last.includes('.') ? undefined : await findFile(root, ['index.html']);
+  if (index) await sendFile(req, res, index, 'no-cache');
+  else notFound();
+}
+
+/** The real path of a regular file inside `root`, or undefined; symlinks may not lead out of it. */
+async function findFile(root: string, segments: string[]): Promise<string | undefined> {
+  const base = resolve(root);
+  const candidate = resolve(base, ...segments);
+  if (candidate !== base && !candidate.startsWith(base + sep)) return undefined;
+  try {
+    const [real, realBase] = await Promise.all([realpath(candidate), realpath(base)]);
+    if (!real.startsWith(realBase + sep)) return undefined;
+    return (await stat(real)).isFile() ? real : undefined;
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw error;
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG' || code === 'ELOOP';
+}
+
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): Promise<void> {
+  const [body, info] = await Promise.all([readFile(file), stat(file)]);
+  sendBytes(req, res, {
+    body,
+    contentType: contentTypeOf(file),
+    cacheControl,
+    etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+    lastModified: info.mtime,
+    ranges: true,
+  });
+}

@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { openAddresses } from './addresses.ts';
+import { startServer } from './server.ts';
+
+// Serves the built app and the demo catalogue. PORT and HOST override the address; --dist the
+// folder served; CATALOGUE_URL (the build's setting) is only reported.
+const projectRoot = resolve(fileURLToPath(import.meta.url), '../..');
+const { values } = parseArgs({ options: { dist: { type: 'string' } } });
+const distDir = resolve(values.dist ?? join(projectRoot, 'dist'));
+const host = process.env.HOST?.trim() || '127.0.0.1';
+const port = parsePort(process.env.PORT);
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 4173;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    console.error(`PORT must be a whole number from 0 to 65535, not "${text}".`);
+    process.exit(2);
+  }
+  return value;
+}
+
+if (!existsSync(join(distDir, 'index.html'))) {
+  console.warn(`No index.html in ${distDir}: build the app first (npm start builds it).`);
+}
+
+try {
+  const server = await startServer({ port, host, distDir, catalogueUrl: process.env.CATALOGUE_URL });
+  const boundPort = Number(new URL(server.url).port);
+  console.log('Quibbo is being served. Open:');
+  for (const address of openAddresses(host, boundPort)) console.log(`  ${address}`);
+  console.log(`Catalogue: ${server.catalogueUrl}`);
+  if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
+    console.log(
+      'Note: only http://127.0.0.1 and http://localhost are secure contexts. Over plain http on a LAN\n' +
+        'address the browser offers no service worker (no install, no offline use) and no private file\n' +
+        'storage, so favourites cannot be kept there; serve over https for that.',
+    );
+  }
+  console.log('Press Ctrl+C to stop.');
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') console.error(`Port ${port} on ${host} is already in use; set PORT to another one.`);
+  else if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') console.error(`Cannot listen on HOST=${host}: no such address here.`);
+  else console.error(error);
+  process.exit(1);
+}

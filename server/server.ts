@@ -1,0 +1,132 @@
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { demoCatalogue, demoCataloguePath, demoSoundsPath } from './demo/demo_catalogue.ts';
+import { demoSound, demoSounds } from './demo/demo_sounds.ts';
+import { hostOfAddress, validHost } from './http/host_header.ts';
+import { decodeRequestPath } from './http/request_path.ts';
+import { sendBytes } from './http/send_bytes.ts';
+import { serveStatic } from './http/static_files.ts';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host: string;
+  /** The built app (Vite's output folder). */
+  distDir: string;
+  /** The catalogue address the app was built with; when absent the app reads this server's demo. */
+  catalogueUrl?: string;
+}
+
+export interface RunningServer {
+  /** Base address without a trailing slash, e.g. "http://127.0.0.1:4173". */
+  url: string;
+  /** The catalogue the served app reads: the configured one, or this server's demo catalogue. */
+  catalogueUrl: string;
+  close(): Promise<void>;
+}
+
+const cors = { 'Access-Control-Allow-Origin': '*' };
+
+/** Starts the app server; resolves once it listens. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const sounds = demoSounds();
+  const soundTags = new Map([...sounds].map(([path, bytes]) => [path, strongTag(bytes)]));
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('request failed:', req.method, req.url, error);
+      if (!res.headersSent) plain(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const isApi = /^\/(?:apps_json|sounds)\//.test(req.url ?? '');
+    if (req.method === 'OPTIONS' && isApi) {
+      res.writeHead(204, { ...cors, Allow: 'GET, HEAD, OPTIONS', 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Allow-Headers': 'Range' });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      plain(res, 405, 'Method Not Allowed');
+      return;
+    }
+    const path = decodeRequestPath(req.url);
+    if (!path.ok) {
+      plain(res, path.status, 'Bad Request');
+      return;
+    }
+    const { segments } = path;
+    const joined = '/' + segments.join('/');
+    if (joined === demoCataloguePath) {
+      sendCatalogue(req, res);
+    } else if (segments[0] === demoSoundsPath.slice(1, -1)) {
+      const audio = segments.slice(1).join('/');
+      const body = demoSound(audio);
+      if (!body) {
+        plain(res, 404, 'Not Found', cors);
+        return;
+      }
+      sendBytes(req, res, {
+        body,
+        contentType: 'audio/wav',
+        cacheControl: 'public, max-age=86400',
+        etag: soundTags.get(audio),
+        ranges: true,
+        headers: { ...cors, 'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges' },
+      });
+    } else {
+      await serveStatic(req, res, options.distDir, segments, () => plain(res, 404, 'Not Found'));
+    }
+  }
+
+  function sendCatalogue(req: IncomingMessage, res: ServerResponse): void {
+    // The sound addresses must work from the client's side (a phone on the LAN), so they are built
+    // from the Host it used; an odd Host falls back to the address the connection arrived at.
+    const host = validHost(req.headers.host) ?? hostOfAddress(req.socket.localAddress ?? '127.0.0.1', req.socket.localPort ?? 0);
+    const document = demoCatalogue(`http://${host}${demoSoundsPath}`);
+    sendBytes(req, res, {
+      body: Buffer.from(JSON.stringify(document, null, 2), 'utf8'),
+      contentType: 'application/json; charset=utf-8',
+      cacheControl: 'no-cache',
+      headers: cors,
+    });
+  }
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${hostOfAddress(loopbackFor(options.host), port)}`;
+  return {
+    url,
+    catalogueUrl: options.catalogueUrl?.trim() || `${url}${demoCataloguePath}`,
+    close: () =>
+      new Promise<void>((resolveClose, reject) => {
+        server.close((error) => (error ? reject(error) : resolveClose()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** A wildcard listen address is reached through loopback from this machine. */
+function loopbackFor(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '::1';
+  return host.replace(/^\[|\]$/g, '');
+}
+
+function strongTag(bytes: Uint8Array): string {
+  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 22)}"`;
+}
+
+function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'X-Content-Type-Options': 'nosniff' });
+  res.end(text);
+}

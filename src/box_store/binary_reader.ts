@@ -1,0 +1,171 @@
+import { BoxStoreError, notEnoughBytes } from './errors.ts';
+import type { TypeRegistry } from './type_registry.ts';
+import { decodeUtf8 } from './utf8.ts';
+import { ValueType } from './value_types.ts';
+
+/** What to make of a type byte that no row and no adapter knows, instead of failing. */
+export type UnknownTypeReader = (typeByte: number, reader: BinaryReader) => unknown;
+
+/**
+ * Reads the typed values of the box file from bytes[start, end). Every read checks the bound
+ * first and fails with the RangeError "Not enough bytes available." when it would run past
+ * it, so a record can never read into the next field of the frame or out of the frame.
+ */
+export class BinaryReader {
+  private _offset: number;
+  private readonly _view: DataView;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    private readonly _registry: TypeRegistry,
+    start = 0,
+    private readonly _end = _bytes.length,
+    private readonly _readUnknown?: UnknownTypeReader,
+  ) {
+    this._offset = start;
+    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
+  }
+
+  /** Position of the next byte, counted in the underlying byte array. */
+  get offset(): number {
+    return this._offset;
+  }
+
+  /** Bytes left before the bound. */
+  get available(): number {
+    return this._end - this._offset;
+  }
+
+  skip(count: number): void {
+    this._need(count);
+    this._offset += count;
+  }
+
+  readByte(): number {
+    this._need(1);
+    return this._bytes[this._offset++]!;
+  }
+
+  /** A copy of the next count bytes. */
+  readBytes(count: number): Uint8Array {
+    this._need(count);
+    const bytes = this._bytes.slice(this._offset, this._offset + count);
+    this._offset += count;
+    return bytes;
+  }
+
+  /** A 4-byte unsigned integer. */
+  readWord(): number {
+    this._need(4);
+    const value = this._view.getUint32(this._offset, true);
+    this._offset += 4;
+    return value;
+  }
+
+  readDouble(): number {
+    this._need(8);
+    const value = this._view.getFloat64(this._offset, true);
+    this._offset += 8;
+    return value;
+  }
+
+  /** An integer stored as a double, truncated towards zero. */
+  readInt(): number {
+    return Math.trunc(this.readDouble());
+  }
+
+  /** Any non-zero byte is true. */
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  /** A text: its 4-byte UTF-8 byte count (unless given), then that many bytes of strict UTF-8. */
+  readString(byteCount = this.readWord()): string {
+    this._need(byteCount);
+    const text = decodeUtf8(this._bytes, this._offset, this._offset + byteCount);
+    this._offset += byteCount;
+    return text;
+  }
+
+  readByteList(): Uint8Array {
+    return this.readBytes(this.readWord());
+  }
+
+  readIntList(): number[] {
+    return this._readCounted(8, () => this.readInt());
+  }
+
+  readDoubleList(): number[] {
+    return this._readCounted(8, () => this.readDouble());
+  }
+
+  readBoolList(): boolean[] {
+    return this._readCounted(1, () => this.readBool());
+  }
+
+  readStringList(): string[] {
+    return this._readCounted(4, () => this.readString());
+  }
+
+  readList(): unknown[] {
+    return this._readCounted(1, () => this.read());
+  }
+
+  readMap(): Map<unknown, unknown> {
+    const map = new Map<unknown, unknown>();
+    const count = this.readWord();
+    this._need(count * 2);
+    for (let i = 0; i < count; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  /** One typed value: its type byte (unless already read), then its body. */
+  read(typeByte = this.readByte()): unknown {
+    switch (typeByte) {
+      case ValueType.nullValue:
+        return null;
+      case ValueType.int:
+        return this.readInt();
+      case ValueType.double:
+        return this.readDouble();
+      case ValueType.bool:
+        return this.readBool();
+      case ValueType.string:
+        return this.readString();
+      case ValueType.byteList:
+        return this.readByteList();
+      case ValueType.intList:
+        return this.readIntList();
+      case ValueType.doubleList:
+        return this.readDoubleList();
+      case ValueType.boolList:
+        return this.readBoolList();
+      case ValueType.stringList:
+        return this.readStringList();
+      case ValueType.list:
+        return this.readList();
+      case ValueType.map:
+        return this.readMap();
+    }
+    const adapter = this._registry.forTypeByte(typeByte);
+    if (adapter !== undefined) return adapter.read(this);
+    if (this._readUnknown !== undefined) return this._readUnknown(typeByte, this);
+    throw new BoxStoreError(`Cannot read, unknown typeId: ${typeByte}. Did you forget to register an adapter?`);
+  }
+
+  /** A count, then that many elements; minSize bounds the count before anything is allocated. */
+  private _readCounted<T>(minSize: number, readOne: () => T): T[] {
+    const count = this.readWord();
+    this._need(count * minSize);
+    const list: T[] = [];
+    for (let i = 0; i < count; i++) list.push(readOne());
+    return list;
+  }
+
+  private _need(count: number): void {
+    if (count > this._end - this._offset) throw notEnoughBytes();
+  }
+}

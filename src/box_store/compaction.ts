@@ -1,0 +1,119 @@
+import type { BoxFile } from './box_file.ts';
+import { BoxStoreError } from './errors.ts';
+import type { FileHandle } from './files.ts';
+import type { Frame } from './frames.ts';
+
+/** Size of the read buffer over the box file, and the fill at which the copy is written out. */
+export const COMPACTION_BUFFER_SIZE = 64000;
+
+/** True when a box with this many dead frames and entries is due for compaction. */
+export function needsCompaction(deadFrames: number, entries: number): boolean {
+  const ratio = entries === 0 ? Infinity : deadFrames / entries;
+  return deadFrames > 60 && ratio > 0.15;
+}
+
+/**
+ * Rewrites the box file to hold just the given frames (each with an offset into the current
+ * file), copied byte for byte in offset order, and gives them their new offsets in place.
+ *
+ * Failure cases, and what is left behind:
+ * - copying fails (an I/O error, or the file ends before a frame's bytes: "Could not
+ *   compact box: Unexpected EOF."): the box file, its handles and every offset are unchanged;
+ *   the compacted file is closed and left for the next opening to remove;
+ * - closing the old handles or the rename fails: the box file is still the old one (a rename
+ *   either happens or rejects), so the offsets stay, and the handles are opened again, now if
+ *   possible, else by the next append;
+ * - the rename succeeded but reopening fails: the offsets already point into the new file,
+ *   and the next append opens the handles again.
+ * In every case no entry is lost, and the error is thrown.
+ */
+export async function compactBoxFile(file: BoxFile, compactPath: string, frames: readonly Frame[]): Promise<void> {
+  const source = file.reader;
+  if (source === null) throw new BoxStoreError('Could not compact box: its file is not open.');
+  const target = await file.files.open(compactPath, 'write');
+  try {
+    await copyFrames(source, target, frames);
+  } catch (error) {
+    // The copy's failure is the one to report; the half-written file is removed at the next opening.
+    await target.close().catch(() => undefined);
+    throw error;
+  }
+  await target.close();
+
+  try {
+    await file.closeHandles();
+    await file.files.rename(compactPath, file.path);
+  } catch (error) {
+    // The old file is in place; if it cannot be opened now, the next append retries.
+    await file.openHandles().catch(() => undefined);
+    throw error;
+  }
+  let offset = 0;
+  for (const frame of frames) {
+    frame.offset = offset;
+    offset += frame.length;
+  }
+  await file.openHandles();
+}
+
+async function copyFrames(source: FileHandle, target: FileHandle, frames: readonly Frame[]): Promise<void> {
+  const input = new BufferedSource(source);
+  const output = new BufferedSink(target);
+  for (const frame of frames) await input.copy(frame.offset, frame.length, output);
+  await output.flush();
+}
+
+/** Reads the box file through one 64000-byte buffer, from position 0 onwards. */
+class BufferedSource {
+  private readonly _buffer = new Uint8Array(COMPACTION_BUFFER_SIZE);
+  private _start = 0;
+  private _filled = 0;
+
+  constructor(private readonly _handle: FileHandle) {}
+
+  async copy(offset: number, length: number, sink: BufferedSink): Promise<void> {
+    let position = offset;
+    let left = length;
+    while (left > 0) {
+      if (position < this._start || position >= this._start + this._filled) {
+        this._start = position;
+        this._filled = await this._handle.read(this._buffer, position);
+        if (this._filled === 0) throw new BoxStoreError('Could not compact box: Unexpected EOF.');
+      }
+      const from = position - this._start;
+      const count = Math.min(left, this._filled - from);
+      await sink.add(this._buffer.subarray(from, from + count));
+      position += count;
+      left -= count;
+    }
+  }
+}
+
+/** Collects copied bytes and writes them out whenever 64000 bytes or more are held. */
+class BufferedSink {
+  private _chunks: Uint8Array[] = [];
+  private _held = 0;
+  private _position = 0;
+
+  constructor(private readonly _handle: FileHandle) {}
+
+  async add(bytes: Uint8Array): Promise<void> {
+    this._chunks.push(bytes.slice());
+    this._held += bytes.length;
+    if (this._held >= COMPACTION_BUFFER_SIZE) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this._held === 0) return;
+    const out = new Uint8Array(this._held);
+    let at = 0;
+    for (const chunk of this._chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    await this._handle.write(out, this._position);
+    this._position += out.length;
+    this._chunks = [];
+    this._held = 0;
+  }
+}

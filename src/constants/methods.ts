@@ -1,0 +1,48 @@
+import { fetchController } from './controllers';
+import { notices } from '../platform/app_frame';
+import { PlaybackStoppedError, WebAudioPlayer, type AudioPlayer } from '../platform/audio_player';
+
+let player: AudioPlayer | undefined;
+let endSubscription: (() => void) | undefined;
+
+/** The one shared player, created at first use. */
+export function assetsAudioPlayer(): AudioPlayer {
+  return (player ??= new WebAudioPlayer());
+}
+
+/** Releases the shared player; the next use creates a new one. */
+export function releaseAudioPlayer(): void {
+  endSubscription?.();
+  endSubscription = undefined;
+  player?.release();
+  player = undefined;
+}
+
+/**
+ * Plays one catalogue sound from its address (root URL + audio path, as they stand) and counts
+ * the play. Never fails: a sound that cannot be opened shows a notice and counts nothing.
+ */
+export async function playAudio(audio: string): Promise<void> {
+  try {
+    const url = `${fetchController().audios.peek().rootUrl ?? ''}${audio}`;
+    console.log(url);
+    const shared = assetsAudioPlayer();
+    await shared.open(url);
+    void shared.play();
+    fetchController().incrementPlayedCount();
+    endSubscription ??= shared.onEnd(async () => {
+      console.log('executed');
+      await stop();
+    });
+  } catch (error) {
+    console.log(String(error));
+    // The user's own stop cut the open short; there is nothing to apologise for.
+    if (error instanceof PlaybackStoppedError) return;
+    notices.show('Error ', 'Some Error Occured\nPlease check internet');
+  }
+}
+
+/** Runs when a sound has ended: asks the shared player to stop, without waiting for it. */
+export async function stop(): Promise<void> {
+  void assetsAudioPlayer().stop();
+}

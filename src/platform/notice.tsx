@@ -1,0 +1,59 @@
+import { useRef, useState } from 'preact/hooks';
+import type { NavigationStack, Page } from './navigation';
+
+/** A notice stays this long from the moment it begins to appear. */
+export const noticeShownMs = 3000;
+/** It slides in, and out again, over this long. */
+export const noticeSlideMs = 1000;
+
+export interface Notices {
+  /** Shows a transient notice on top of the current screen; nobody waits for it. */
+  show(title: string, text: string): void;
+}
+
+/**
+ * Notices are pages of their own on the navigation stack, so back takes the newest one away
+ * first. Before the frame is up (no stack yet) a request shows nothing.
+ */
+export class StackNotices implements Notices {
+  stack: NavigationStack | undefined;
+
+  show(title: string, text: string): void {
+    const stack = this.stack;
+    if (!stack) return;
+    let page: Page | undefined;
+    const dismiss = (): void => {
+      if (page) stack.remove(page);
+    };
+    page = stack.push('notice', () => <NoticeCard title={title} text={text} onDismiss={dismiss} />, { opaque: false });
+    setTimeout(dismiss, noticeShownMs + noticeSlideMs);
+  }
+}
+
+function NoticeCard({ title, text, onDismiss }: { title: string; text: string; onDismiss: () => void }) {
+  const start = useRef<number | null>(null);
+  const [drag, setDrag] = useState(0);
+  return (
+    <div
+      class="notice"
+      role="status"
+      style={drag < 0 ? { transform: `translateY(${drag}px)`, animation: 'none' } : undefined}
+      onPointerDown={(event) => {
+        start.current = event.clientY;
+        (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+      }}
+      onPointerMove={(event) => {
+        if (start.current !== null) setDrag(Math.min(0, event.clientY - start.current));
+      }}
+      onPointerUp={() => {
+        start.current = null;
+        // A swipe upwards dismisses at once.
+        if (drag < -20) onDismiss();
+        else setDrag(0);
+      }}
+    >
+      <div class="notice-title">{title}</div>
+      <div class="notice-text">{text}</div>
+    </div>
+  );
+}

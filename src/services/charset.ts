@@ -1,0 +1,87 @@
+import { parseMediaType } from './media_type';
+
+export type TextEncodingName = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+/** The charset names we understand, in lower case; every other name falls back to Latin-1. */
+const charsetNames: ReadonlyMap<string, TextEncodingName> = new Map([
+  ...['utf-8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
+  ...[
+    'iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'iso-8859-1', 'latin1', 'l1', 'ibm819', 'cp819',
+    'csisolatin1',
+  ].map((name) => [name, 'iso-8859-1'] as const),
+  ...[
+    'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us-ascii', 'us',
+    'ibm367', 'cp367', 'csascii', 'ascii',
+  ].map((name) => [name, 'us-ascii'] as const),
+]);
+
+/** The encoding a charset name stands for, matched without regard to case; null when unknown. */
+export function encodingForCharset(name: string): TextEncodingName | null {
+  return charsetNames.get(name.toLowerCase()) ?? null;
+}
+
+/**
+ * The encoding of a body with this Content-Type. The charset parameter decides when it is
+ * present; an unknown name means Latin-1. Without one, JSON media types (application/json and
+ * any "+json" type) are UTF-8, since JSON exchanged between systems must be UTF-8 (RFC 8259
+ * section 8.1) and Latin-1 would garble every non-ASCII character; everything else, and a
+ * missing or unparseable header, means Latin-1.
+ */
+export function bodyEncoding(contentType: string | null): TextEncodingName {
+  const mediaType = contentType === null ? null : parseMediaType(contentType);
+  if (mediaType === null) return 'iso-8859-1';
+  const charset = mediaType.parameters.get('charset');
+  if (charset !== undefined) return encodingForCharset(charset) ?? 'iso-8859-1';
+  const isJson =
+    (mediaType.type === 'application' && mediaType.subtype === 'json') || mediaType.subtype.endsWith('+json');
+  return isJson ? 'utf-8' : 'iso-8859-1';
+}
+
+/** Bytes that are not valid in the encoding chosen for them. */
+export class TextDecodingError extends Error {
+  override name = 'TextDecodingError';
+}
+
+// Keeps a leading byte order mark as U+FEFF rather than dropping it, so the text is exactly what
+// the bytes say; a JSON reader then rejects it like any other stray character.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Strict decoding: any byte sequence that is invalid in the encoding throws TextDecodingError. */
+export function decodeText(bytes: Uint8Array, encoding: TextEncodingName): string {
+  switch (encoding) {
+    case 'utf-8':
+      try {
+        return utf8.decode(bytes);
+      } catch (error) {
+        throw new TextDecodingError('The body is not valid UTF-8', { cause: error });
+      }
+    case 'us-ascii': {
+      const offset = bytes.findIndex((byte) => byte > 0x7f);
+      if (offset >= 0) {
+        const hex = bytes[offset]?.toString(16).toUpperCase();
+        throw new TextDecodingError(`Byte 0x${hex} at offset ${offset} is not US-ASCII`);
+      }
+      return latin1(bytes);
+    }
+    case 'iso-8859-1':
+      return latin1(bytes);
+  }
+}
+
+/** Decodes a response body by its Content-Type (see `bodyEncoding`). */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  return decodeText(bytes, bodyEncoding(contentType));
+}
+
+/**
+ * Every byte becomes the character of the same code, 0x80 to 0x9F included. TextDecoder's
+ * "latin1" label is windows-1252, which maps those bytes to other characters, so it will not do.
+ */
+function latin1(bytes: Uint8Array): string {
+  const chunk = 0x2000;
+  let text = '';
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}

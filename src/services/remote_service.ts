@@ -1,0 +1,51 @@
+import { catalogueUrl as configuredCatalogueUrl } from '../constants/catalogue_url';
+import { audioFromJson } from '../models/audio_model';
+import type { AudioModel } from '../models/audio_model';
+import { FetchHttpClient } from '../platform/http_client';
+import type { HttpClient } from '../platform/http_client';
+import { decodeBody } from './charset';
+
+/** The catalogue download. Class-level members only; there are no instances. */
+export class DataServices {
+  private static _client: HttpClient | undefined;
+  private static _catalogueUrl: string | undefined;
+
+  private constructor() {}
+
+  /** The process-wide HTTP client, created at its first use and never closed. */
+  static get client(): HttpClient {
+    return (DataServices._client ??= new FetchHttpClient());
+  }
+
+  /**
+   * Where the catalogue is fetched from. Worked out at first use, from the build's setting and
+   * the page's address, so that importing this module needs no page; may be set before use.
+   */
+  static get catalogueUrl(): string {
+    return (DataServices._catalogueUrl ??= configuredCatalogueUrl(__CATALOGUE_URL__, pageAddress()));
+  }
+
+  static set catalogueUrl(url: string) {
+    DataServices._catalogueUrl = url;
+  }
+
+  /**
+   * Downloads and decodes the catalogue. Resolves to null when the final status (after
+   * redirects) is not 200; that body is not decoded. Rejects with the client's error when no
+   * response arrives, and with TextDecodingError or CatalogueFormatError for a 200 body that is
+   * invalid in its encoding or not a valid catalogue. Redirects are followed up to 20 in a row,
+   * the limit of `fetch`, rather than 5.
+   */
+  static async getAudios(): Promise<AudioModel | null> {
+    const response = await DataServices.client.get(DataServices.catalogueUrl);
+    if (response.status !== 200) return null;
+    const text = decodeBody(response.body, response.contentType);
+    console.log(text);
+    return audioFromJson(text);
+  }
+}
+
+/** The page's base address; empty where there is no page (a configured address needs none). */
+function pageAddress(): string {
+  return (globalThis as { document?: { baseURI: string } }).document?.baseURI ?? '';
+}

@@ -1,0 +1,22 @@
+import { SizeConfig } from '../../helper/size_config';
+import { Icon, type IconName } from '../widgets/icons';
+
+interface Props {
+  onPressed: () => unknown;
+  title: string;
+  icon: IconName;
+  disabled?: boolean;
+}
+
+/** The detail screen's orange, fully rounded action button. */
+export function CustomElevatedButton({ onPressed, title, icon, disabled }: Props) {
+  return (
+    <div class="raised-box" style={{ width: `${SizeConfig.screenWidth / 2.5}px` }}>
+      <button type="button" class="raised" disabled={disabled} onClick={() => void onPressed()}>
+        <Icon name={icon} color="#fff" />
+        <span class="raised-gap" />
+        <span class="raised-label">{title}</span>
+      </button>
+    </div>
+  );
+}

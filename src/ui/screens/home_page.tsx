@@ -1,0 +1,78 @@
+import { useMemo, useRef } from 'preact/hooks';
+import { fetchController } from '../../constants/controllers';
+import { assetsAudioPlayer } from '../../constants/methods';
+import { CustomTab } from '../tab_views/tab';
+import { FavTab } from '../tab_views/fav_tab';
+import { Icon } from '../widgets/icons';
+import { TabBar } from './tab_bar';
+import { TabController } from './tab_controller';
+import { TabPager } from './tab_pager';
+
+/** The labels are fixed; the catalogue's category names are never shown. */
+export const tabLabels = ['Favorites', 'Popular', 'New', 'Meme', 'Effects', 'Indian'] as const;
+
+/** The home screen: title bar with tabs, the tab views, the banner region and the stop button. */
+export function HomePage() {
+  // The selection outlives rebuilds of the screen; it starts on "Popular".
+  const controller = useMemo(() => new TabController(tabLabels.length, 1), []);
+  return (
+    <div class="home">
+      <header class="title-bar">
+        <div class="toolbar">
+          <span class="app-title">Quibbo</span>
+          <button type="button" class="icon-button" aria-label="Rate">
+            <Icon name="star" />
+          </button>
+          <button type="button" class="icon-button" aria-label="Share app">
+            <Icon name="share" />
+          </button>
+        </div>
+        <TabBar controller={controller} labels={tabLabels} />
+      </header>
+      <main class="content">
+        <ContentRegion controller={controller} />
+      </main>
+      <BannerRegion />
+      <button type="button" class="stop-button" aria-label="Stop" onClick={() => void stop()}>
+        <Icon name="volumeOff" color="#fff" />
+      </button>
+    </div>
+  );
+}
+
+/** The stop button's action: asks the shared player to stop, without waiting for it. */
+export async function stop(): Promise<void> {
+  void assetsAudioPlayer().stop();
+}
+
+function ContentRegion({ controller }: { controller: TabController }) {
+  const builds = useRef(0);
+  const state = fetchController();
+  if (state.isLoading.value) {
+    return (
+      <div class="center">
+        <span class="spinner" role="progressbar" aria-label="Loading sounds" />
+      </div>
+    );
+  }
+  const categories = state.audios.value.categories ?? [];
+  const loadFailed = state.loadFailed.value;
+  const build = ++builds.current;
+  return (
+    <TabPager
+      controller={controller}
+      count={tabLabels.length}
+      renderPage={(index) =>
+        index === 0 ? <FavTab /> : <CustomTab category={categories[index - 1]} loadFailed={loadFailed} build={build} />
+      }
+    />
+  );
+}
+
+function BannerRegion() {
+  const state = fetchController();
+  console.log(`played : ${state.musicPlayedCount.value}`);
+  // The banner view joins with the ads; until then an enabled banner takes no space either.
+  void state.bannerEnabled.value;
+  return null;
+}

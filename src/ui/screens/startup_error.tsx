@@ -1,0 +1,9 @@
+/** Shown instead of the app when it cannot start at all. */
+export function StartupError({ error }: { error: unknown }) {
+  return (
+    <div class="startup-error" role="alert">
+      <h1>Quibbo can't start</h1>
+      <p>{error instanceof Error ? error.message : String(error)}</p>
+    </div>
+  );
+}

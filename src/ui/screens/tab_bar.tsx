@@ -1,0 +1,63 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { TabText } from '../widgets/tab_text';
+import type { TabController } from './tab_controller';
+
+interface Props {
+  controller: TabController;
+  labels: readonly string[];
+}
+
+/** The scrollable row of tab labels, with a red indicator that follows the tab views. */
+export function TabBar({ controller, labels }: Props) {
+  const bar = useRef<HTMLDivElement>(null);
+  const [edges, setEdges] = useState<readonly { left: number; width: number }[]>([]);
+  const selected = controller.index.value;
+  const offset = controller.offset.value;
+
+  useLayoutEffect(() => {
+    const element = bar.current!;
+    const measure = (): void => {
+      const tabs = [...element.querySelectorAll<HTMLElement>('[role="tab"]')];
+      setEdges(tabs.map((tab) => ({ left: tab.offsetLeft, width: tab.offsetWidth })));
+    };
+    measure();
+    const resize = new ResizeObserver(measure);
+    resize.observe(element);
+    // Labels change width once the font arrives.
+    void document.fonts?.ready.then(measure);
+    return () => resize.disconnect();
+  }, [labels]);
+
+  useLayoutEffect(() => {
+    // Keep the selected label in view, as the bar scrolls sideways.
+    bar.current?.querySelector<HTMLElement>(`#tab-${selected}`)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
+
+  const from = edges[Math.floor(offset)];
+  const to = edges[Math.ceil(offset)] ?? from;
+  const t = offset - Math.floor(offset);
+  const indicator = from && to ? { left: from.left + (to.left - from.left) * t, width: from.width + (to.width - from.width) * t } : null;
+
+  return (
+    <div ref={bar} class="tab-bar" role="tablist">
+      {labels.map((label, index) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          id={`tab-${index}`}
+          aria-selected={index === selected}
+          aria-controls={`tab-panel-${index}`}
+          class={index === selected ? 'tab selected' : 'tab'}
+          onClick={() => {
+            console.log(index);
+            controller.index.value = index;
+          }}
+        >
+          <TabText text={label} />
+        </button>
+      ))}
+      {indicator && <span class="tab-indicator" style={{ transform: `translateX(${indicator.left}px)`, width: `${indicator.width}px` }} />}
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+import { pacing } from '../../app/pacing';
+import memeDefault from '../../assets/images/meme_default.png';
+import { SizeConfig } from '../../helper/size_config';
+import { navigationStack } from '../../platform/app_frame';
+import { DetailScreen } from '../screens/details_screen';
+import { displayName, getName } from './display_name';
+import { Icon } from './icons';
+
+export { getName };
+
+/** Card margin around every tile, as the list lays them out. */
+export const tileMargin = 4;
+
+/** The height of one list row: the card and its margins. */
+export function tileRowHeight(): number {
+  return 13 * SizeConfig.heightMultiplier + 2 * tileMargin;
+}
+
+interface Props {
+  audio: string;
+  onPlay: () => unknown;
+}
+
+/** One row of a sound list: picture, display name and a play control. */
+export function AudioButton({ audio, onPlay }: Props) {
+  const name = displayName(audio);
+  return (
+    <div class="tile-card" style={{ height: `${13 * SizeConfig.heightMultiplier}px`, margin: `${tileMargin}px` }}>
+      <button type="button" class="tile" onClick={() => gotoDetails(audio)}>
+        <img class="tile-image" src={memeDefault} alt="" style={{ height: `${11 * SizeConfig.heightMultiplier}px` }} />
+        <span class="tile-name" style={{ width: `${SizeConfig.screenWidth / 2}px` }}>
+          {name}
+        </span>
+      </button>
+      <button type="button" class="tile-play" aria-label={`Play ${name}`} onClick={() => void onPlay()}>
+        <Icon name="playCircleFilled" size={30} color="#fff" />
+      </button>
+    </div>
+  );
+}
+
+/** Counts a detail visit, then opens the sound's detail screen unless one is already on top. */
+export function gotoDetails(audio: string): void {
+  showFullAd();
+  const title = displayName(audio);
+  const stack = navigationStack();
+  if (stack.top?.kind === DetailScreen.kind) return;
+  stack.push(DetailScreen.kind, () => <DetailScreen title={title} audio={audio} />);
+}
+
+/** Counts one detail visit towards interstitial pacing. */
+export function showFullAd(): void {
+  pacing.detailsPageCount++;
+}

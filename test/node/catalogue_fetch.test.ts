@@ -1,0 +1,123 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { CatalogueFormatError } from '../../src/models/audio_model';
+import { TextDecodingError } from '../../src/services/charset';
+import { DataServices } from '../../src/services/remote_service';
+
+const catalogue = '{"root_url": "https://example.test/é/", "categories": []}';
+const utf8 = Buffer.from(catalogue, 'utf8');
+
+type Route = { status: number; headers?: Record<string, string>; body?: Buffer | string };
+
+/** Each path answers with a fixed response; "/hop/N" redirects N more times, then to "/utf8". */
+const routes: Record<string, Route> = {
+  '/utf8': { status: 200, headers: { 'content-type': 'application/json; charset=UTF-8' }, body: utf8 },
+  '/json': { status: 200, headers: { 'content-type': 'application/json' }, body: utf8 },
+  '/plain': { status: 200, headers: { 'content-type': 'text/plain' }, body: utf8 },
+  '/none': { status: 200, body: utf8 },
+  '/latin1': {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset="ISO-8859-1"' },
+    body: Buffer.from(catalogue, 'latin1'),
+  },
+  '/ascii-8bit': { status: 200, headers: { 'content-type': 'text/plain; charset=us-ascii' }, body: utf8 },
+  '/bad-utf8': { status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from([0x7b, 0xc3, 0x7d]) },
+  '/empty': { status: 200, headers: { 'content-type': 'application/json' }, body: '' },
+  '/null': { status: 200, headers: { 'content-type': 'application/json' }, body: 'null' },
+  '/wrong-type': { status: 200, body: '{"root_url": 5}' },
+  '/404': { status: 404, headers: { 'content-type': 'application/json' }, body: catalogue },
+  '/500': { status: 500, body: Buffer.from([0xff, 0xfe]) },
+  '/moved': { status: 301, headers: { location: '/utf8' } },
+  '/found': { status: 302, headers: { location: '/json' } },
+  '/found-404': { status: 302, headers: { location: '/404' } },
+  '/loop': { status: 302, headers: { location: '/loop' } },
+};
+
+function answer(request: IncomingMessage, response: ServerResponse): void {
+  const path = request.url ?? '/';
+  const hops = /^\/hop\/(\d+)$/.exec(path);
+  const route: Route | undefined = hops
+    ? { status: 302, headers: { location: Number(hops[1]) > 1 ? `/hop/${Number(hops[1]) - 1}` : '/utf8' } }
+    : routes[path];
+  if (!route) {
+    response.writeHead(418).end();
+    return;
+  }
+  response.writeHead(route.status, route.headers).end(route.body ?? '');
+}
+
+let server: Server;
+let origin: string;
+const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+
+beforeAll(async () => {
+  server = createServer(answer);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  consoleLog.mockRestore();
+  server.closeAllConnections();
+  await new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+});
+
+function fetchFrom(path: string): ReturnType<typeof DataServices.getAudios> {
+  DataServices.catalogueUrl = origin + path;
+  return DataServices.getAudios();
+}
+
+describe('getAudios', () => {
+  test.each([
+    ['/utf8', 'https://example.test/é/'],
+    ['/json', 'https://example.test/é/'],
+    ['/latin1', 'https://example.test/é/'],
+    ['/plain', 'https://example.test/Ã©/'],
+    ['/none', 'https://example.test/Ã©/'],
+    ['/moved', 'https://example.test/é/'],
+    ['/found', 'https://example.test/é/'],
+    // More than 5 redirects in a row are still followed: fetch allows 20.
+    ['/hop/6', 'https://example.test/é/'],
+  ])('200 from %s decodes by charset', async (path, rootUrl) => {
+    const result = await fetchFrom(path);
+    expect(result?.rootUrl).toBe(rootUrl);
+    expect(result?.categories).toEqual([]);
+  });
+
+  test('writes the decoded text to the console', async () => {
+    consoleLog.mockClear();
+    await fetchFrom('/latin1');
+    expect(consoleLog).toHaveBeenCalledExactlyOnceWith(catalogue);
+  });
+
+  test.each(['/404', '/500', '/found-404'])('final status of %s gives null without decoding', async (path) => {
+    await expect(fetchFrom(path)).resolves.toBeNull();
+  });
+
+  test.each([
+    ['/bad-utf8', TextDecodingError],
+    ['/ascii-8bit', TextDecodingError],
+    ['/empty', CatalogueFormatError],
+    ['/null', CatalogueFormatError],
+    ['/wrong-type', CatalogueFormatError],
+  ])('a 200 body from %s that does not decode rejects', async (path, errorType) => {
+    await expect(fetchFrom(path)).rejects.toThrow(errorType);
+  });
+
+  test('transport failures reject with the client error', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+
+    DataServices.catalogueUrl = `http://127.0.0.1:${port}/apps_json/quibbo.json`;
+    await expect(DataServices.getAudios()).rejects.toThrow(TypeError);
+    await expect(fetchFrom('/loop')).rejects.toThrow(TypeError);
+  });
+
+  test('the client is created once and shared', () => {
+    expect(DataServices.client).toBe(DataServices.client);
+  });
+});

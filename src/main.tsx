@@ -4,7 +4,6 @@ import { FetchController } from './controller/fetch_controller';
 import { controllerRegistry } from './platform/controller_registry';
 import { documentsDirectory } from './platform/documents_directory';
 import { StartupError } from './ui/screens/startup_error';
-import './ui/styles.css';
 
 /** Brings the app up in order; the documents directory is the one thing it waits for. */
 async function main(root: HTMLElement): Promise<void> {

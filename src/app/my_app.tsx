@@ -4,6 +4,7 @@ import { SizeConfig, orientationOf } from '../helper/size_config';
 import { AppFrame, systemChrome } from '../platform/app_frame';
 import { openSansFamily } from '../platform/fonts';
 import { HomePage } from '../ui/screens/home_page';
+import '../ui/styles.css';
 
 /** The name the platform's task switcher shows; the title bar reads "Quibbo". */
 export const taskTitle = 'Tootlebox';

@@ -30,7 +30,15 @@ export function TabBar({ controller, labels }: Props) {
 
   useLayoutEffect(() => {
     // Keep the selected label in view, as the bar scrolls sideways.
-    bar.current?.querySelector<HTMLElement>(`#tab-${selected}`)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    // Not scrollIntoView: that also scrolls the tab views and cuts their slide short.
+    const tab = bar.current?.querySelector<HTMLElement>(`#tab-${selected}`);
+    const element = bar.current;
+    if (tab && element) {
+      const left = tab.offsetLeft;
+      const right = left + tab.offsetWidth;
+      if (left < element.scrollLeft) element.scrollTo({ left, behavior: 'smooth' });
+      else if (right > element.scrollLeft + element.clientWidth) element.scrollTo({ left: right - element.clientWidth, behavior: 'smooth' });
+    }
   }, [selected]);
 
   const from = edges[Math.floor(offset)];

@@ -20,6 +20,18 @@ export function TabPager({ controller, count, renderPage }: Props) {
     const element = scroller.current!;
     element.scrollLeft = controller.index.peek() * element.clientWidth;
 
+    // The selection follows the pager once it comes to rest; mid-slide offsets only move the
+    // indicator, or a tab tap's own slide would reselect the tab it started from.
+    let settleTimer: ReturnType<typeof setTimeout> | undefined;
+    let settling = false;
+    const settle = (): void => {
+      clearTimeout(settleTimer);
+      const near = Math.round(controller.offset.peek());
+      if (controller.index.peek() === near) return;
+      settling = true;
+      controller.index.value = near;
+      settling = false;
+    };
     const onScroll = (): void => {
       const width = element.clientWidth || 1;
       const offset = Math.min(count - 1, Math.max(0, element.scrollLeft / width));
@@ -27,13 +39,18 @@ export function TabPager({ controller, count, renderPage }: Props) {
       const near = Math.round(offset);
       const pages = Math.abs(offset - near) < 0.01 ? [near] : [Math.floor(offset), Math.ceil(offset)];
       setInView((old) => (old.length === pages.length && old.every((p, i) => p === pages[i]) ? old : pages));
-      if (pages.length === 1 && controller.index.peek() !== near) controller.index.value = near;
+      clearTimeout(settleTimer);
+      // Browsers without a scrollend event settle after a quiet moment.
+      settleTimer = setTimeout(settle, 150);
     };
+    element.addEventListener('scrollend', settle);
     element.addEventListener('scroll', onScroll, { passive: true });
 
     // A tab tap moves the pager; neighbours slide, farther tabs jump so that the tabs in between
     // are not built on the way.
     const unsubscribe = controller.index.subscribe((index) => {
+      // The pager itself chose this tab; it is already where the user left it.
+      if (settling) return;
       const target = index * element.clientWidth;
       if (Math.abs(element.scrollLeft - target) < 1) return;
       const adjacent = Math.abs(element.scrollLeft / (element.clientWidth || 1) - index) <= 1;
@@ -46,6 +63,8 @@ export function TabPager({ controller, count, renderPage }: Props) {
     resize.observe(element);
     return () => {
       element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scrollend', settle);
+      clearTimeout(settleTimer);
       unsubscribe();
       resize.disconnect();
     };

@@ -23,7 +23,7 @@ export const CustomTab = memo(function CustomTab({ category, loadFailed }: Props
   showFullAd();
   if (loadFailed) return <p class="tab-message">Couldn't load sounds. Check your connection and open the app again.</p>;
   // A sound without an audio path has nothing to play or name, so it is not listed.
-  const sounds = (category?.sounds ?? []).filter((sound): sound is Sound & { audio: string } => sound.audio !== null);
+  const sounds = (category?.sounds ?? []).filter((sound): sound is Sound & { audio: string } => !!sound.audio);
   if (!category?.sounds) return <p class="tab-message">No sounds here yet.</p>;
   return (
     <VirtualList

@@ -1,0 +1,60 @@
+import { render } from 'preact';
+import { page } from 'vitest/browser';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { MyApp } from '../../src/app/my_app';
+import { pacing } from '../../src/app/pacing';
+import { FetchController } from '../../src/controller/fetch_controller';
+import { navigationStack } from '../../src/platform/app_frame';
+import { controllerRegistry } from '../../src/platform/controller_registry';
+import { DataServices } from '../../src/services/remote_service';
+import { gotoDetails } from '../../src/ui/widgets/audio_btn';
+import { toneUrl } from './wav_fixture';
+
+const catalogue = {
+  root_url: toneUrl(0.2).replace(/[^/]+$/, ''),
+  categories: [
+    { name: 'a', sounds: [{ audio: 'first-sound.wav' }, { audio: 'second-sound.wav' }] },
+    { name: 'b', sounds: [{ audio: 'third-sound.wav' }] },
+    { name: 'c', sounds: [] },
+  ],
+};
+
+beforeAll(async () => {
+  DataServices.catalogueUrl = URL.createObjectURL(new Blob([JSON.stringify(catalogue)], { type: 'application/json' }));
+  controllerRegistry.put(new FetchController());
+  const root = document.createElement('div');
+  root.style.height = '740px';
+  document.body.append(root);
+  render(<MyApp />, root);
+  await vi.waitFor(() => page.getByRole('button', { name: 'First sound', exact: true }).element(), { timeout: 10_000 });
+});
+
+describe('pacing counters', () => {
+  test('every category-tab build counts; the favourites tab does not', async () => {
+    const before = pacing.tabChangeCount;
+    await page.getByRole('tab', { name: 'New' }).click();
+    await expect.element(page.getByRole('button', { name: 'Third sound', exact: true })).toBeVisible();
+    await expect.poll(() => pacing.tabChangeCount).toBe(before + 1);
+    // An empty category is still a build.
+    await page.getByRole('tab', { name: 'Meme' }).click();
+    await expect.poll(() => pacing.tabChangeCount).toBe(before + 2);
+    await page.getByRole('tab', { name: 'Favorites' }).click();
+    await expect.element(page.getByText('No Favorites')).toBeVisible();
+    expect(pacing.tabChangeCount).toBe(before + 2);
+  });
+
+  test('a play icon counts no detail visit; a tile tap counts one and opens one detail screen', async () => {
+    await page.getByRole('tab', { name: 'Popular' }).click();
+    const visits = pacing.detailsPageCount;
+    await page.getByRole('button', { name: 'Play First sound' }).click();
+    expect(pacing.detailsPageCount).toBe(visits);
+    expect(navigationStack().stack.filter((p) => p.kind === 'detail')).toHaveLength(0);
+    await page.getByRole('button', { name: 'Second sound', exact: true }).click();
+    await expect.element(page.getByRole('heading', { name: 'Second sound' })).toBeVisible();
+    expect(pacing.detailsPageCount).toBe(visits + 1);
+    // A tap that still reaches a tile while a detail screen is on top counts, but opens nothing.
+    gotoDetails('first-sound.wav');
+    expect(pacing.detailsPageCount).toBe(visits + 2);
+    expect(navigationStack().stack.filter((p) => p.kind === 'detail')).toHaveLength(1);
+  });
+});

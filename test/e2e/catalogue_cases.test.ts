@@ -1,0 +1,116 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { bigCategorySize, missingAudio } from '../support/fixture_server.ts';
+import { displayName } from '../../src/ui/widgets/display_name.ts';
+import { launch, openApp, type AppPage } from './browser.ts';
+import { useCatalogue } from './catalogue_switch.ts';
+
+const appUrl = inject('fixtureAppUrl');
+const switchUrl = inject('switchUrl');
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => browser?.close());
+
+async function withCatalogue(route: string, run: (app: AppPage) => Promise<void>): Promise<void> {
+  await useCatalogue(switchUrl, route);
+  const app = await openApp(browser, appUrl);
+  try {
+    await run(app);
+  } finally {
+    await app.context.close();
+  }
+}
+
+const failed = "Couldn't load sounds. Check your connection and open the app again.";
+
+describe('catalogues the app must cope with', () => {
+  test.each(['/404', '/500', '/wrong-type.json', '/not-json', '/empty', '/null.json', '/invalid-utf8.json', '/ascii-high-byte.json'])(
+    '%s: every category tab says the sounds did not load',
+    async (route) => {
+      await withCatalogue(route, async ({ page }) => {
+        await page.getByText(failed).waitFor();
+        expect(await page.getByRole('progressbar').count()).toBe(0);
+        await page.getByRole('tab', { name: 'Indian' }).click();
+        await page.locator('#tab-panel-5').getByText(failed).waitFor();
+        await page.getByRole('tab', { name: 'Favorites' }).click();
+        await page.getByText('No Favorites').waitFor();
+      });
+    },
+  );
+
+  test.each(['/redirect', '/redirect-301', '/redirect-chain?n=6'])('%s is followed to the catalogue', async (route) => {
+    await withCatalogue(route, async ({ page }) => {
+      await page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
+    });
+  });
+
+  test.each([
+    ['/latin1.json', ['Café crème 0', 'Señor', 'Ærø']],
+    ['/utf8-no-charset.json', ['Café crème 0', 'Señor', 'Ærø', 'नमस्ते']],
+  ])('%s shows its non-ASCII names as written', async (route, names) => {
+    await withCatalogue(route, async ({ page }) => {
+      for (const name of names) await page.getByRole('button', { name, exact: true }).waitFor();
+    });
+  });
+
+  test('a catalogue with fewer categories, a category without sounds and odd paths', async () => {
+    await withCatalogue('/few-categories.json', async ({ page }) => {
+      const popular = page.locator('#tab-panel-1');
+      await popular.getByRole('button', { name: 'Bruh', exact: true }).waitFor();
+      // A sound without audio (or with an empty path) is not listed; a path with nothing before its
+      // full stop shows as it is.
+      await popular.getByRole('button', { name: '.hidden.wav', exact: true }).waitFor();
+      expect(await popular.getByRole('button', { name: /^Play/ }).count()).toBe(2);
+      for (const [tab, panel] of [['New', 2], ['Meme', 3], ['Indian', 5]] as const) {
+        await page.getByRole('tab', { name: tab }).click();
+        await page.locator(`#tab-panel-${panel}`).getByText('No sounds here yet.').waitFor();
+      }
+    });
+  });
+
+  test('a sound that cannot be played shows the error notice; back takes the notice away first', async () => {
+    await withCatalogue('/ok.json', async (app) => {
+      const { page } = app;
+      await page.getByRole('button', { name: displayName(missingAudio), exact: true }).click();
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      const notice = page.getByRole('status');
+      await notice.waitFor();
+      expect(await notice.evaluate((element) => [...element.children].map((line) => line.textContent))).toEqual([
+        'Error ',
+        'Some Error Occured\nPlease check internet',
+      ]);
+      expect(app.lines).not.toContain('played : 1');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await notice.waitFor({ state: 'detached' });
+      expect(await page.getByRole('heading').isVisible()).toBe(true);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('heading').waitFor({ state: 'detached' });
+    });
+  });
+
+  test('a notice goes by itself after a few seconds', async () => {
+    await withCatalogue('/ok.json', async ({ page }) => {
+      await page.getByRole('button', { name: `Play ${displayName(missingAudio)}` }).click();
+      await page.getByRole('status').waitFor();
+      await page.getByRole('status').waitFor({ state: 'detached', timeout: 6000 });
+      // Its history entry went with it: back now leaves nothing to pop, and the home screen stays.
+      expect(await page.evaluate(() => history.state)).toEqual({ quibboDepth: 0 });
+    });
+  });
+
+  test('10,000 sounds open at once with only the visible tiles built, and scroll to the end', async () => {
+    await withCatalogue('/big.json', async ({ page }) => {
+      const popular = page.locator('#tab-panel-1');
+      await popular.getByRole('button', { name: /^Play / }).first().waitFor();
+      expect(await popular.getByRole('button', { name: /^Play / }).count()).toBeLessThan(40);
+      await popular.locator('.list-scroller').evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect.poll(() => popular.getByRole('listitem').last().innerText()).not.toBe('');
+      const lastIndex = await popular.getByRole('listitem').evaluateAll((rows) => rows.length);
+      expect(lastIndex).toBeLessThan(40);
+      const body = await popular.locator('.list-body').evaluate((element) => element.getBoundingClientRect().height);
+      expect(body).toBeGreaterThan(bigCategorySize * 50);
+    });
+  });
+});

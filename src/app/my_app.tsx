@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { releaseAudioPlayer } from '../constants/methods';
+import { closeFavourites, initDorv } from '../data/favourites';
 import { SizeConfig, orientationOf } from '../helper/size_config';
 import { AppFrame, systemChrome } from '../platform/app_frame';
 import { openSansFamily } from '../platform/fonts';
@@ -13,12 +14,20 @@ export const taskTitle = 'Tootlebox';
 export function MyApp() {
   const size = useWindowSize();
 
+  // At first insertion, before anything below is built; not awaited, as the screens wait for
+  // the box themselves. A failed opening is shown where favourites appear, and logged here.
+  useState(() => initDorv().catch((error: unknown) => console.error(error)));
+
+  useEffect(() => {
+    return () => {
+      void closeFavourites();
+      releaseAudioPlayer();
+    };
+  }, []);
+
   useEffect(() => {
     systemChrome.setOverlayStyle('dark');
     systemChrome.setPreferredOrientations(['portraitDown', 'portraitUp']);
-    return () => {
-      releaseAudioPlayer();
-    };
   }, []);
 
   // Units are recomputed before anything below is built in the same pass.

@@ -6,13 +6,15 @@ interface Props {
   title: string;
   icon: IconName;
   disabled?: boolean;
+  /** Waiting for what the button acts on; shown as a disabled, busy button. */
+  busy?: boolean;
 }
 
 /** The detail screen's orange, fully rounded action button. */
-export function CustomElevatedButton({ onPressed, title, icon, disabled }: Props) {
+export function CustomElevatedButton({ onPressed, title, icon, disabled, busy }: Props) {
   return (
     <div class="raised-box" style={{ width: `${SizeConfig.screenWidth / 2.5}px` }}>
-      <button type="button" class="raised" disabled={disabled} onClick={() => void onPressed()}>
+      <button type="button" class="raised" disabled={disabled} aria-busy={busy || undefined} onClick={() => void onPressed()}>
         <Icon name={icon} color="#fff" />
         <span class="raised-gap" />
         <span class="raised-label">{title}</span>

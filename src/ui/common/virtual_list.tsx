@@ -1,4 +1,5 @@
 import type { ComponentChild } from 'preact';
+import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** Rows built beyond each edge of the viewport, so a fling shows no blank rows. */
@@ -51,7 +52,7 @@ export function VirtualList({ count, itemHeight, tailHeight, renderItem, label }
   for (let index = first; index < last; index++) {
     rows.push(
       <div key={index} class="list-row" role="listitem" style={{ top: `${index * itemHeight}px`, height: `${itemHeight}px` }}>
-        {renderItem(index)}
+        <Row index={index} render={renderItem} />
       </div>,
     );
   }
@@ -64,3 +65,8 @@ export function VirtualList({ count, itemHeight, tailHeight, renderItem, label }
     </div>
   );
 }
+
+/** A row is built when it comes into view (or the list is rebuilt), not on every scroll step. */
+const Row = memo(function Row({ index, render }: { index: number; render: (index: number) => ComponentChild }) {
+  return <>{render(index)}</>;
+});

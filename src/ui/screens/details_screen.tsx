@@ -1,7 +1,11 @@
+import { useReducer } from 'preact/hooks';
 import memeDefault from '../../assets/images/meme_default.png';
 import { playAudio } from '../../constants/methods';
 import { SizeConfig } from '../../helper/size_config';
 import { navigationStack } from '../../platform/app_frame';
+import { favKeyOf, favsBox, favsState, favsVersion } from '../../data/favourites';
+import { Sound } from '../../models/sound';
+import { notices } from '../../platform/app_frame';
 import { CustomElevatedButton } from '../common/custom_raised_button';
 import { Icon } from '../widgets/icons';
 
@@ -14,6 +18,32 @@ interface Props {
 
 /** One sound on a page of its own: play, share, feedback and favourite. */
 export function DetailScreen({ title, audio }: Props) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const favs = favsState.value;
+  // Rolled-back writes change the box too, so the label always shows what is stored.
+  void favsVersion.value;
+  const isFav = favs.kind === 'open' && checkSoundFav(audio);
+
+  /** Adds or removes the favourite and tells the user; a write that fails is said, not hidden. */
+  function _favSound(sound: Sound): void {
+    const key = favKeyOf(sound.audio ?? '');
+    const box = favsBox();
+    let write: Promise<void>;
+    if (checkSoundFav(sound.audio ?? '')) {
+      notices.show('Favorite', 'Removed From Favorites');
+      write = box.delete(key);
+    } else {
+      write = box.put(key, sound);
+      notices.show('Favorite', 'Added to Favorites');
+    }
+    rebuild(0);
+    write.catch((error: unknown) => {
+      console.log(String(error));
+      rebuild(0);
+      notices.show('Favorite', "Couldn't save your change");
+    });
+  }
+
   return (
     <div class="detail" style={{ height: `${SizeConfig.screenHeight}px` }}>
       <div style={{ height: '50px', flex: 'none' }} />
@@ -33,11 +63,23 @@ export function DetailScreen({ title, audio }: Props) {
       <div style={{ height: '10px', flex: 'none' }} />
       <div class="button-row">
         <CustomElevatedButton title="Feedback" icon="email" onPressed={() => undefined} />
-        <CustomElevatedButton title="Add Fav" icon="favorite" onPressed={() => undefined} />
+        <CustomElevatedButton
+          title={isFav ? 'Remove Fav' : 'Add Fav'}
+          icon="favorite"
+          disabled={favs.kind !== 'open'}
+          busy={favs.kind === 'opening'}
+          onPressed={() => _favSound(new Sound({ title, audio, image: null }))}
+        />
       </div>
+      {favs.kind === 'failed' && <p class="detail-note">{favs.message}</p>}
       <div style={{ flex: '1' }} />
     </div>
   );
 }
 
 DetailScreen.kind = 'detail';
+
+/** True when the favourites hold the Sound id of this audio path. */
+function checkSoundFav(audio: string): boolean {
+  return favsBox().containsKey(favKeyOf(audio));
+}

@@ -19,7 +19,7 @@ export default defineConfig({
       {
         plugins: [preact()],
         // Pre-bundled up front: discovering them mid-run reloads the test page.
-        optimizeDeps: { include: ['preact', 'preact/hooks', 'preact/compat', 'preact/jsx-runtime', '@preact/signals', 'lossless-json'] },
+        optimizeDeps: { include: ['preact', 'preact/hooks', 'preact/compat', 'preact/jsx-runtime', '@preact/signals'] },
         define: { __CATALOGUE_URL__: JSON.stringify('') },
         test: {
           name: 'browser',

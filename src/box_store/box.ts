@@ -27,8 +27,8 @@ export interface OpenedBox {
   readonly index: IndexedSkipList<Frame>;
   readonly deadFrames: number;
   readonly registry: TypeRegistry;
-  /** Called once, synchronously, when the box starts closing. */
-  readonly onClose: (box: Box<unknown>) => void;
+  /** Called once, synchronously, when the box starts closing, with the completion of the close. */
+  readonly onClose: (box: Box<unknown>, closing: Promise<void>) => void;
 }
 
 /**
@@ -59,7 +59,7 @@ export class Box<T> {
   private readonly _lockPath: string;
   private readonly _index: IndexedSkipList<Frame>;
   private readonly _registry: TypeRegistry;
-  private readonly _onClose: (box: Box<unknown>) => void;
+  private readonly _onClose: (box: Box<unknown>, closing: Promise<void>) => void;
   private readonly _gate = new Gate();
   private readonly _pending: PendingChange[] = [];
   private readonly _listeners = new Set<BoxListener<T>>();
@@ -187,7 +187,7 @@ export class Box<T> {
     if (this._closing !== null) return this._closing;
     this._listeners.clear();
     this._closing = this._gate.exclusive(() => this._closeFiles());
-    this._onClose(this as Box<unknown>);
+    this._onClose(this as Box<unknown>, this._closing);
     return this._closing;
   }
 

@@ -30,31 +30,32 @@ export class BoxFile {
     return this._reader;
   }
 
-  /** Opens the read and append handles; the write offset becomes the file's length. */
+  /**
+   * Opens the read and append handles. The write offset and the mark of a torn tail stay as
+   * they are: reopening after a failed compaction goes on where the box left off.
+   */
   async openHandles(): Promise<void> {
     const reader = await this.files.open(this.path, 'read');
-    let appender: FileHandle;
     try {
-      appender = await this.files.open(this.path, 'append');
-      this._writeOffset = await appender.length();
+      this._appender = await this.files.open(this.path, 'append');
     } catch (error) {
+      // The opening's failure is the one to report.
       await reader.close().catch(() => undefined);
       throw error;
     }
     this._reader = reader;
-    this._appender = appender;
-    this._dirtyTail = false;
   }
 
-  /** Opening a box: the handles are open and the file is known to be length bytes long. */
+  /** The file is known to be length bytes of whole frames (just read at opening, or just compacted). */
   setWriteOffset(length: number): void {
     this._writeOffset = length;
+    this._dirtyTail = false;
   }
 
   /** Cuts the file to length bytes (recovery of a damaged tail at opening). */
   async cut(length: number): Promise<void> {
     await (await this._appenderHandle()).truncate(length);
-    this._writeOffset = length;
+    this.setWriteOffset(length);
   }
 
   /** Appends bytes at the write offset; resolves to the offset they start at, after the write resolved. */

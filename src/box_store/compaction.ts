@@ -23,8 +23,8 @@ export function needsCompaction(deadFrames: number, entries: number): boolean {
  * - closing the old handles or the rename fails: the box file is still the old one (a rename
  *   either happens or rejects), so the offsets stay, and the handles are opened again, now if
  *   possible, else by the next append;
- * - the rename succeeded but reopening fails: the offsets already point into the new file,
- *   and the next append opens the handles again.
+ * - the rename succeeded but reopening fails: the offsets and the write offset already point
+ *   into the new file, and the next append opens the handles again.
  * In every case no entry is lost, and the error is thrown.
  */
 export async function compactBoxFile(file: BoxFile, compactPath: string, frames: readonly Frame[]): Promise<void> {
@@ -53,6 +53,7 @@ export async function compactBoxFile(file: BoxFile, compactPath: string, frames:
     frame.offset = offset;
     offset += frame.length;
   }
+  file.setWriteOffset(offset);
   await file.openHandles();
 }
 

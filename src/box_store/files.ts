@@ -14,13 +14,19 @@ export interface BoxFiles {
   createFile(path: string): Promise<void>;
   /** Deletes a file; rejects when it does not exist. */
   deleteFile(path: string): Promise<void>;
-  /** Renames a file, replacing the target when it exists. */
+  /**
+   * Renames a file, replacing the target when it exists. All or nothing: once it resolves the
+   * target holds the source's bytes; when it rejects, both files are as they were (a failed
+   * compaction relies on this to go on with the old box file).
+   */
   rename(from: string, to: string): Promise<void>;
   /** The whole content of a file. */
   readWhole(path: string): Promise<Uint8Array>;
   /**
    * Opens a file. "read" and "append" need the file to exist; "write" creates it or empties it.
-   * An "append" handle writes where it is told (the engine tracks its own write offset).
+   * An "append" handle writes where it is told (the engine tracks its own write offset). An open
+   * box holds a "read" and an "append" handle on its box file at the same time, and a "read"
+   * handle sees what the "append" handle wrote.
    */
   open(path: string, mode: OpenMode): Promise<FileHandle>;
 }

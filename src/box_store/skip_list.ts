@@ -17,8 +17,8 @@ class SkipNode<V> {
     public value: V,
     levels: number,
   ) {
-    this.next = new Array<SkipNode<V> | null>(levels).fill(null);
-    this.width = new Array<number>(levels).fill(0);
+    this.next = Array.from({ length: levels }, () => null);
+    this.width = Array.from({ length: levels }, () => 0);
   }
 }
 
@@ -57,8 +57,8 @@ export class IndexedSkipList<V> {
 
   /** Adds key or replaces its value; returns the former value, or undefined when key was new. */
   set(key: BoxKey, value: V): V | undefined {
-    const update = new Array<SkipNode<V>>(MAX_LEVEL);
-    const rank = new Array<number>(MAX_LEVEL).fill(0);
+    const update: SkipNode<V>[] = [];
+    const rank: number[] = Array.from({ length: MAX_LEVEL }, () => 0);
     let x = this._head;
     for (let i = this._levels - 1; i >= 0; i--) {
       rank[i] = i === this._levels - 1 ? 0 : rank[i + 1]!;
@@ -99,7 +99,7 @@ export class IndexedSkipList<V> {
 
   /** Removes key; returns its value, or undefined when it was not there. */
   delete(key: BoxKey): V | undefined {
-    const update = new Array<SkipNode<V>>(MAX_LEVEL);
+    const update: SkipNode<V>[] = [];
     let x = this._head;
     for (let i = this._levels - 1; i >= 0; i--) {
       for (let n = x.next[i]; n != null && compareKeys(n.key, key) < 0; n = x.next[i]) x = n;

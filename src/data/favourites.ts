@@ -1,15 +1,17 @@
 import { signal } from '@preact/signals';
-import { BoxParseError, FileLockedError, type Box, type BoxStore } from '../box_store/index.ts';
+import type { Box } from '../box_store/box.ts';
 import type { Sound } from '../models/sound';
-import { getSoundId } from './app_strings';
-import { favKey } from './fav_key';
 
-/** Name of the one box, of Sound ids and their favourite records. */
-export const favsBoxName = 'favs';
+/** The open favourites: the box, and the key of an audio path's favourite in it. */
+export interface Favourites {
+  readonly box: Box<Sound>;
+  /** The Sound id of the audio path, in a form the box file can hold. */
+  keyOf(audio: string): string;
+}
 
 export type FavsState =
   | { readonly kind: 'opening' }
-  | { readonly kind: 'open'; readonly box: Box<Sound> }
+  | { readonly kind: 'open'; readonly favourites: Favourites }
   | { readonly kind: 'failed'; readonly message: string };
 
 /** Where the favourites box stands; screens wait for it instead of failing their lookup. */
@@ -17,50 +19,35 @@ export const favsState = signal<FavsState>({ kind: 'opening' });
 /** Grows with every change of the box's content, rolled-back writes included. */
 export const favsVersion = signal(0);
 
-let store: BoxStore | undefined;
-
-/** The process's box store; start-up sets it before the root opens the favourites. */
-export function boxStore(): BoxStore {
-  if (!store) throw new Error('The box store has not been set up.');
-  return store;
-}
-
-export function setBoxStore(value: BoxStore): void {
-  store = value;
-}
-
-/** Opens the favourites box and publishes the outcome. Resolves once it is open; rejects when it cannot be. */
+/**
+ * Opens the favourites box and publishes the outcome. The store is loaded on demand, so the
+ * first screen does not wait for its code. Resolves once the box is open; rejects when it cannot be.
+ */
 export async function initDorv(): Promise<void> {
   favsState.value = { kind: 'opening' };
+  const { openFavourites, openingFailure } = await import('./favourites_box');
   try {
-    const box = await boxStore().openBox<Sound>(favsBoxName);
-    box.listen(() => favsVersion.value++);
-    favsState.value = { kind: 'open', box };
+    const favourites = await openFavourites();
+    favourites.box.listen(() => favsVersion.value++);
+    favsState.value = { kind: 'open', favourites };
   } catch (error) {
     favsState.value = { kind: 'failed', message: openingFailure(error) };
     throw error;
   }
 }
 
-/** What a user is told when the favourites cannot be opened. */
-export function openingFailure(error: unknown): string {
-  if (error instanceof FileLockedError) return 'Favorites are open in another window.';
-  if (error instanceof BoxParseError) return 'Favorites could not be read.';
-  return `Favorites could not be opened: ${error instanceof Error ? error.message : String(error)}`;
-}
-
 /** Closes every box; the favourites read as not open from then on. */
-export function closeFavourites(): Promise<void> {
+export async function closeFavourites(): Promise<void> {
+  const wasOpen = favsState.peek().kind !== 'failed';
   favsState.value = { kind: 'failed', message: 'Favorites are closed.' };
-  return store ? store.closeAll() : Promise.resolve();
+  if (!wasOpen) return;
+  const { boxStore } = await import('./favourites_box');
+  await boxStore().closeAll();
 }
 
-/** The favourites box, looked up by name. Throws while it is not open. */
-export function favsBox(): Box<Sound> {
-  return boxStore().box<Sound>(favsBoxName);
-}
-
-/** The key of an audio path's favourite: its Sound id, in a form the box file can hold. */
-export function favKeyOf(audio: string): string {
-  return favKey(getSoundId(audio));
+/** The open favourites. Throws while the box is not open, as a lookup of a closed box does. */
+export function favourites(): Favourites {
+  const state = favsState.peek();
+  if (state.kind !== 'open') throw new Error('The favourites box is not open.');
+  return state.favourites;
 }

@@ -1,5 +1,3 @@
-import { parse } from 'lossless-json';
-
 /** A JSON number kept as written in the document, so integers of any size and form stay exact. */
 export class JsonNumber {
   constructor(readonly source: string) {}
@@ -10,7 +8,7 @@ export class JsonNumber {
   }
 }
 
-export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
 
 export interface JsonObject {
   [key: string]: JsonValue;
@@ -19,13 +17,25 @@ export interface JsonObject {
 /**
  * Reads a JSON text (RFC 8259) and throws SyntaxError on anything else: trailing commas, leading
  * zeros, single quotes, comments, NaN, raw control characters in strings, a byte order mark,
- * text after the value. A name repeated in one object keeps its last value, as JSON.parse does.
+ * text after the value. A name repeated in one object keeps its last value.
+ *
+ * The browser's own parser does the reading (strict, and many times faster than one written in
+ * JavaScript), but it turns every number into a double, so "10.0" reads as 10 and 2^63 - 1
+ * loses its last digits. The members of a top-level object are therefore found once more in the
+ * text, and each one that is a number becomes a {@link JsonNumber} holding its source text.
+ * Numbers deeper down stay plain numbers: only their type is ever looked at.
  */
 export function readJson(text: string): JsonValue {
-  return parse(text, null, {
-    parseNumber: (source) => new JsonNumber(source),
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
+  const value = JSON.parse(text) as JsonValue;
+  if (isJsonObject(value)) {
+    for (const [key, source] of topLevelNumbers(text)) {
+      if (typeof value[key] === 'number') {
+        // defineProperty, so a member named "__proto__" stays an ordinary member.
+        Object.defineProperty(value, key, { value: new JsonNumber(source), enumerable: true, writable: true, configurable: true });
+      }
+    }
+  }
+  return value;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
@@ -45,9 +55,78 @@ export function jsonTypeOf(value: JsonValue): string {
   switch (typeof value) {
     case 'boolean':
       return String(value);
+    case 'number':
+      return `the number ${value}`;
     case 'string':
       return 'a string';
     default:
       return 'an object';
   }
+}
+
+/**
+ * The source text of each number-like member of the top-level object, by name (a repeated name
+ * keeps its last). Expects text that JSON.parse accepted as an object, so it only has to find
+ * where each member's value starts and ends.
+ */
+function topLevelNumbers(text: string): Map<string, string> {
+  const numbers = new Map<string, string>();
+  let at = skipSpace(text, text.indexOf('{') + 1);
+  while (text[at] === '"') {
+    const keyEnd = stringEnd(text, at);
+    const key = JSON.parse(text.slice(at, keyEnd)) as string;
+    const start = skipSpace(text, skipSpace(text, keyEnd) + 1);
+    const end = valueEnd(text, start);
+    const first = text[start];
+    if (first === '-' || (first !== undefined && first >= '0' && first <= '9')) numbers.set(key, text.slice(start, end));
+    else numbers.delete(key);
+    at = skipSpace(text, end);
+    if (text[at] === ',') at = skipSpace(text, at + 1);
+  }
+  return numbers;
+}
+
+function skipSpace(text: string, at: number): number {
+  while (at < text.length && (text[at] === ' ' || text[at] === '\t' || text[at] === '\n' || text[at] === '\r')) at++;
+  return at;
+}
+
+/** Index just past the string that starts at `at` (its opening quote). */
+function stringEnd(text: string, at: number): number {
+  for (let i = at + 1; i < text.length; i++) {
+    if (text[i] === '\\') i++;
+    else if (text[i] === '"') return i + 1;
+  }
+  return text.length;
+}
+
+/**
+ * Runs of text without brackets, strings included whole. One native regex step consumes most of
+ * a container, so skipping a large one costs a step per bracket, not a step per character.
+ */
+const flat = /(?:[^"[\]{}]+|"(?:[^"\\]|\\[\s\S])*")*/y;
+
+/** Index just past the value that starts at `at`. */
+function valueEnd(text: string, at: number): number {
+  const first = text[at];
+  if (first === '"') return stringEnd(text, at);
+  if (first === '{' || first === '[') {
+    let depth = 0;
+    let i = at;
+    while (i < text.length) {
+      const c = text[i];
+      if (c === '{' || c === '[') depth++;
+      else if (c === '}' || c === ']') {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+      flat.lastIndex = i + 1;
+      flat.exec(text);
+      i = flat.lastIndex;
+    }
+    return text.length;
+  }
+  let i = at;
+  while (i < text.length && !',}] \t\n\r'.includes(text[i]!)) i++;
+  return i;
 }

@@ -5,7 +5,7 @@ import { MyApp } from '../../src/app/my_app';
 import { BoxStore } from '../../src/box_store/index.ts';
 import { FaultFiles, quotaExceededError } from '../../src/box_store/fault_files.ts';
 import { FetchController } from '../../src/controller/fetch_controller';
-import { boxStore, setBoxStore } from '../../src/data/favourites';
+import { boxStore, setBoxStore } from '../../src/data/favourites_box';
 import { SoundAdapter } from '../../src/models/sound_adapter';
 import { controllerRegistry } from '../../src/platform/controller_registry';
 import { createOpfsFiles, type OpfsFiles } from '../../src/platform/opfs_files';

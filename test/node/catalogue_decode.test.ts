@@ -53,6 +53,10 @@ describe('audioFromJson accepts', () => {
       { tabInterstitialAfter: 0n, detailInterstitialAfter: 0n }],
     ['escapes and whitespace', ' \t\r\n{ "root_url" : "a\\u00e9\\/\\"b\\n" } \n', { rootUrl: 'aé/"b\n' }],
     ['repeated key keeps the last', '{"root_url": "a", "root_url": "b"}', { rootUrl: 'b' }],
+    ['a repeated integer keeps the last', '{"tab_interstitial_after": 2.5, "tab_interstitial_after" :\n-7}', { tabInterstitialAfter: -7n }],
+    ['brackets and quotes in strings around an integer', '{"x": "]}\\"{", "tab_interstitial_after": 9007199254740993, "y": {"a": [1.5]}}',
+      { tabInterstitialAfter: 9007199254740993n }],
+    ['an escaped key is the same key', '{"tab_interstitial\\u005fafter": 4}', { tabInterstitialAfter: 4n }],
   ];
   test.each(accepted)('%s', (_, json, expected) => {
     expect(audioFromJson(json)).toMatchObject(expected);
@@ -110,6 +114,10 @@ describe('audioFromJson rejects', () => {
     ['{"categories": [{"sounds": [{}, "a.mp3"]}]}', /"categories\[0\].sounds\[1\]" must be an object, got a string/],
     ['{"categories": [{}, {"sounds": [{"audio": 7}]}]}', /"categories\[1\].sounds\[0\].audio" must be a string/],
     ['{"categories": [{"sounds": [{"image": true}]}]}', /"categories\[0\].sounds\[0\].image" must be a string/],
+    // The integer test sees each member's own source text, whatever stands around it.
+    ['{"x": "}{]\\"", "y": [1, "]", {"z": 2}], "tab_interstitial_after": 1.0}', /"tab_interstitial_after" must be an integer/],
+    ['{"a\\"b": 1, "tab_interstitial_after":1e0}', /"tab_interstitial_after" must be an integer/],
+    ['{"tab_interstitial_after": 1, "tab_interstitial_after": 2.5}', /"tab_interstitial_after" must be an integer/],
     // The first failure in reading order is the one reported.
     ['{"categories": 1, "report_email": 2, "root_url": 3}', /"root_url"/],
   ];

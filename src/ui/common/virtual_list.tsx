@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from './memo';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** Rows built beyond each edge of the viewport, so a fling shows no blank rows. */

@@ -3,7 +3,7 @@ import memeDefault from '../../assets/images/meme_default.png';
 import { playAudio } from '../../constants/methods';
 import { SizeConfig } from '../../helper/size_config';
 import { navigationStack } from '../../platform/app_frame';
-import { favKeyOf, favsBox, favsState, favsVersion } from '../../data/favourites';
+import { favourites, favsState, favsVersion } from '../../data/favourites';
 import { Sound } from '../../models/sound';
 import { notices } from '../../platform/app_frame';
 import { CustomElevatedButton } from '../common/custom_raised_button';
@@ -26,8 +26,8 @@ export function DetailScreen({ title, audio }: Props) {
 
   /** Adds or removes the favourite and tells the user; a write that fails is said, not hidden. */
   function _favSound(sound: Sound): void {
-    const key = favKeyOf(sound.audio ?? '');
-    const box = favsBox();
+    const { box, keyOf } = favourites();
+    const key = keyOf(sound.audio ?? '');
     let write: Promise<void>;
     if (checkSoundFav(sound.audio ?? '')) {
       notices.show('Favorite', 'Removed From Favorites');
@@ -36,11 +36,14 @@ export function DetailScreen({ title, audio }: Props) {
       write = box.put(key, sound);
       notices.show('Favorite', 'Added to Favorites');
     }
+    // Memory already holds the change; a failed write rolls it back.
+    const wanted = box.containsKey(key);
     rebuild(0);
     write.catch((error: unknown) => {
       console.log(String(error));
       rebuild(0);
-      notices.show('Favorite', "Couldn't save your change");
+      // A compaction after the write can fail too; then the change itself was saved.
+      if (!box.isOpen || box.containsKey(key) !== wanted) notices.show('Favorite', "Couldn't save your change");
     });
   }
 
@@ -81,5 +84,6 @@ DetailScreen.kind = 'detail';
 
 /** True when the favourites hold the Sound id of this audio path. */
 function checkSoundFav(audio: string): boolean {
-  return favsBox().containsKey(favKeyOf(audio));
+  const { box, keyOf } = favourites();
+  return box.containsKey(keyOf(audio));
 }

@@ -1,4 +1,4 @@
-import { favsBox, favsState, favsVersion } from '../../data/favourites';
+import { favsState, favsVersion } from '../../data/favourites';
 import { playAudio } from '../../constants/methods';
 import { VirtualList } from '../common/virtual_list';
 import { AudioButton, tileRowHeight } from '../widgets/audio_btn';
@@ -19,7 +19,7 @@ export function FavTab() {
   }
   if (state.kind === 'failed') return <p class="tab-message">{state.message}</p>;
   void favsVersion.value;
-  const box = favsBox();
+  const box = state.favourites.box;
   if (box.isEmpty) return <p class="tab-message tab-message-plain">No Favorites</p>;
   return (
     <VirtualList

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../common/memo';
 import { pacing } from '../../app/pacing';
 import { playAudio } from '../../constants/methods';
 import type { Categories } from '../../models/audio_model';

@@ -1,0 +1,69 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../server/server.ts';
+import { startBenchServer } from './bench_server.ts';
+import { buildApp, buildHelloWorld } from './build.ts';
+import { benchColdStart } from './cold_start.ts';
+import { initialBytes } from './initial_bytes.ts';
+import { launchChromium } from './phone.ts';
+import { format, printRatio, printReference } from './report.ts';
+import { benchTapToSound } from './tap_to_sound.ts';
+
+/** The initial-download budget of the app, JS + CSS after gzip (1 kB = 1000 B). */
+const initialBudget = 25_000;
+
+/** The app's benchmarks: initial download, cold start, tap to sound. */
+export async function run(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'quibbo-bench-'));
+  const closers: Array<() => Promise<void>> = [];
+  try {
+    // The catalogue lives on a host of its own, as in production; a second one serves the
+    // baseline page, so that its catalogue request is cross-origin like the app's.
+    const catalogueHost = await startBenchServer();
+    closers.push(catalogueHost.close);
+    const baselineHost = await startBenchServer();
+    closers.push(baselineHost.close);
+
+    const distDir = join(work, 'app');
+    await buildApp(distDir, catalogueHost.catalogueUrl);
+    await benchInitialBytes(distDir, work);
+
+    const app = await startServer({ port: 0, host: '127.0.0.1', distDir, catalogueUrl: catalogueHost.catalogueUrl });
+    closers.push(app.close);
+    const browser = await launchChromium();
+    closers.push(() => browser.close());
+    await benchColdStart(browser, {
+      appUrl: `${app.url}/`,
+      baselineUrl: `${baselineHost.url}/baseline.html?catalogue=${encodeURIComponent(catalogueHost.catalogueUrl)}`,
+      catalogueUrl: catalogueHost.catalogueUrl,
+    });
+    await benchTapToSound(browser, `${app.url}/`, `${catalogueHost.url}/sounds/`);
+  } finally {
+    for (const close of closers.reverse()) await close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+async function benchInitialBytes(distDir: string, work: string): Promise<void> {
+  const app = await initialBytes(distDir);
+  printRatio({
+    label: 'initial JS + CSS, gzip -9, fonts and lazy chunks excluded',
+    detail: app.files.map((file) => `${file.path} ${file.gzip} B`).join(', '),
+    measured: app.gzip,
+    baseline: initialBudget,
+    baselineName: 'budget',
+    target: 1,
+    unit: 'B',
+  });
+  try {
+    const helloDir = join(work, 'hello-dist');
+    await buildHelloWorld(join(work, 'hello-src'), helloDir);
+    const hello = await initialBytes(helloDir);
+    printReference('reference: Preact + signals hello world, same measure', hello.gzip, 'B');
+    console.log(`    app minus hello world: ${format(app.gzip - hello.gzip, 'B')}`);
+  } catch (error) {
+    // The reference is optional; the app's own figure above stands without it.
+    console.log(`  reference: Preact + signals hello world could not be built: ${String(error)}`);
+  }
+}

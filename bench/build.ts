@@ -1,0 +1,61 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import preact from '@preact/preset-vite';
+import { build } from 'vite';
+
+export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Builds the app as `npm run build` does, into `outDir`, reading its catalogue from `catalogueUrl`. */
+export async function buildApp(outDir: string, catalogueUrl: string): Promise<void> {
+  const previous = process.env.CATALOGUE_URL;
+  // vite.config.ts reads the address from the environment into a compile-time constant.
+  process.env.CATALOGUE_URL = catalogueUrl;
+  try {
+    await build({ root: projectRoot, configFile: join(projectRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.CATALOGUE_URL;
+    else process.env.CATALOGUE_URL = previous;
+  }
+}
+
+const helloEntry = `import { h, render } from 'preact';
+import { signal } from '@preact/signals';
+const count = signal(0);
+render(h('button', { type: 'button', onClick: () => count.value++ }, 'Clicked ', count), document.body);
+`;
+
+const helloPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8" /><title>Hello</title></head>
+<body><script type="module" src="./main.js"></script></body></html>
+`;
+
+/**
+ * Builds the smallest Preact + signals page (a counter button) with the app's build settings, as
+ * a reference for what the framework alone costs. The source lives in `workDir`, outside the
+ * project, so the packages are pointed at the project's own copies.
+ */
+export async function buildHelloWorld(workDir: string, outDir: string): Promise<void> {
+  await mkdir(workDir, { recursive: true });
+  await writeFile(join(workDir, 'index.html'), helloPage);
+  await writeFile(join(workDir, 'main.js'), helloEntry);
+  const require = createRequire(join(projectRoot, 'package.json'));
+  const packageDir = (name: string): string => packageRoot(require.resolve(name), name);
+  await build({
+    root: workDir,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [preact()],
+    resolve: { alias: { preact: packageDir('preact'), '@preact/signals': packageDir('@preact/signals') } },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+/** The folder of package `name` that holds `entry` (its package.json may not export itself). */
+function packageRoot(entry: string, name: string): string {
+  const marker = `${sep}node_modules${sep}${name.split('/').join(sep)}${sep}`;
+  const at = entry.lastIndexOf(marker);
+  if (at < 0) throw new Error(`${entry} is not inside node_modules/${name}`);
+  return entry.slice(0, at + marker.length - 1);
+}

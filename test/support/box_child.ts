@@ -1,0 +1,57 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** A TypeScript file run as its own Node process (one process: killing it kills the script). */
+export interface Child {
+  readonly process: ChildProcess;
+  /** Lines printed so far. */
+  readonly lines: string[];
+  /** Resolves once a printed line satisfies test (or rejects when the child exits first). */
+  waitFor(test: (line: string) => boolean): Promise<string>;
+  /** Kills it with SIGKILL and resolves once it has exited and been reaped. */
+  kill(): Promise<void>;
+}
+
+export function runChild(script: string, args: string[]): Child {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url)), ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines: string[] = [];
+  const waiters: { test: (line: string) => boolean; resolve: (line: string) => void; reject: (e: Error) => void }[] = [];
+  let partial = '';
+  let exited = false;
+  const exit = once(child, 'exit');
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    const parts = (partial + chunk).split('\n');
+    partial = parts.pop()!;
+    for (const line of parts) {
+      lines.push(line);
+      for (const w of waiters.filter((w) => w.test(line))) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(line);
+      }
+    }
+  });
+  void exit.then(() => {
+    exited = true;
+    for (const w of waiters.splice(0)) w.reject(new Error(`child exited before the line; it printed: ${lines.join(' | ')}`));
+  });
+  return {
+    process: child,
+    lines,
+    waitFor: (test) => {
+      const seen = lines.find(test);
+      if (seen !== undefined) return Promise.resolve(seen);
+      if (exited) return Promise.reject(new Error('child has exited'));
+      return new Promise((resolve, reject) => waiters.push({ test, resolve, reject }));
+    },
+    kill: async () => {
+      if (!exited) child.kill('SIGKILL');
+      await exit;
+    },
+  };
+}

@@ -7,6 +7,7 @@ import { Gate } from './gate.ts';
 import { isBoxKey, keyProblem, type BoxKey } from './keys.ts';
 import type { IndexedSkipList } from './skip_list.ts';
 import type { TypeRegistry } from './type_registry.ts';
+import { runEveryStep } from './every_step.ts';
 
 /** One change of a box's content: key now holds value, or was removed (deleted = true). */
 export interface BoxChange<T> {
@@ -274,18 +275,11 @@ export class Box<T> {
   }
 
   private async _closeFiles(): Promise<void> {
-    let failure: { error: unknown } | null = null;
-    const attempt = async (step: () => Promise<void>): Promise<void> => {
-      try {
-        await step();
-      } catch (error) {
-        failure ??= { error };
-      }
-    };
-    await attempt(() => this._file.closeHandles());
-    await attempt(() => this._lock.close());
-    await attempt(() => this._file.files.deleteFile(this._lockPath));
-    if (failure !== null) throw (failure as { error: unknown }).error;
+    await runEveryStep([
+      () => this._file.closeHandles(),
+      () => this._lock.close(),
+      () => this._file.files.deleteFile(this._lockPath),
+    ]);
   }
 
   private _notify(change: BoxChange<T>): void {

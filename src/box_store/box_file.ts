@@ -1,4 +1,5 @@
 import type { BoxFiles, FileHandle } from './files.ts';
+import { runEveryStep } from './every_step.ts';
 
 /**
  * The box file of an open box: its read handle, its append handle and the write offset, the
@@ -90,23 +91,16 @@ export class BoxFile {
     const reader = this._reader;
     const appender = this._appender;
     this._reader = this._appender = null;
-    let failure: { error: unknown } | null = null;
-    const attempt = async (step: () => Promise<void>): Promise<void> => {
-      try {
-        await step();
-      } catch (error) {
-        failure ??= { error };
-      }
-    };
-    if (appender !== null && this._dirtyTail) {
-      await attempt(async () => {
-        await appender.truncate(this._writeOffset);
-        this._dirtyTail = false;
-      });
-    }
-    if (reader !== null) await attempt(() => reader.close());
-    if (appender !== null) await attempt(() => appender.close());
-    if (failure !== null) throw (failure as { error: unknown }).error;
+    await runEveryStep([
+      appender !== null && this._dirtyTail
+        ? async () => {
+            await appender.truncate(this._writeOffset);
+            this._dirtyTail = false;
+          }
+        : null,
+      reader !== null ? () => reader.close() : null,
+      appender !== null ? () => appender.close() : null,
+    ]);
   }
 
   /**

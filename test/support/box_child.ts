@@ -11,7 +11,7 @@ export interface Child {
   readonly lines: string[];
   /** Resolves once a printed line satisfies test (or rejects when the child exits first). */
   waitFor(test: (line: string) => boolean): Promise<string>;
-  /** Kills it with SIGKILL and resolves once it has exited and been reaped. */
+  /** Kills it with SIGKILL and resolves once it has exited, been reaped and every line it printed is read. */
   kill(): Promise<void>;
 }
 
@@ -25,6 +25,8 @@ export function runChild(script: string, args: string[]): Child {
   let partial = '';
   let exited = false;
   const exit = once(child, 'exit');
+  // 'close' comes after the exit once stdout is drained: only then are all printed lines read.
+  const closed = once(child, 'close');
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
     const parts = (partial + chunk).split('\n');
     partial = parts.pop()!;
@@ -51,7 +53,7 @@ export function runChild(script: string, args: string[]): Child {
     },
     kill: async () => {
       if (!exited) child.kill('SIGKILL');
-      await exit;
+      await closed;
     },
   };
 }

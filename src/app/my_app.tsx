@@ -44,9 +44,9 @@ export function MyApp() {
   );
 }
 
+/** The window's size; read from the window, not from an element, so it forces no layout. */
 function currentSize(): { width: number; height: number } {
-  const root = document.documentElement;
-  return { width: root.clientWidth || window.innerWidth, height: root.clientHeight || window.innerHeight };
+  return { width: window.innerWidth, height: window.innerHeight };
 }
 
 function useWindowSize(): { width: number; height: number } {

@@ -102,9 +102,10 @@ function stringEnd(text: string, at: number): number {
 
 /**
  * Runs of text without brackets, strings included whole. One native regex step consumes most of
- * a container, so skipping a large one costs a step per bracket, not a step per character.
+ * a container, so skipping a large one costs a step per bracket, not a step per character. (The
+ * loops are unrolled, so the regex engine keeps no backtracking state per character.)
  */
-const flat = /(?:[^"[\]{}]+|"(?:[^"\\]|\\[\s\S])*")*/y;
+const flat = /[^"[\]{}]*(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"[\]{}]*)*/y;
 
 /** Index just past the value that starts at `at`. */
 function valueEnd(text: string, at: number): number {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { TabText } from '../widgets/tab_text';
 import type { TabController } from './tab_controller';
 
@@ -20,25 +20,27 @@ export function TabBar({ controller, labels }: Props) {
       const tabs = [...element.querySelectorAll<HTMLElement>('[role="tab"]')];
       setEdges(tabs.map((tab) => ({ left: tab.offsetLeft, width: tab.offsetWidth })));
     };
-    measure();
+    // The observer reports once the labels are laid out, and again when the font arrives and
+    // they change width; so the first measure forces no layout in the middle of start-up.
     const resize = new ResizeObserver(measure);
-    resize.observe(element);
-    // Labels change width once the font arrives.
-    void document.fonts?.ready.then(measure);
+    for (const tab of element.querySelectorAll('[role="tab"]')) resize.observe(tab);
     return () => resize.disconnect();
   }, [labels]);
 
-  useLayoutEffect(() => {
-    // Keep the selected label in view, as the bar scrolls sideways.
+  useEffect(() => {
+    // Keep the selected label in view, as the bar scrolls sideways. In the next frame, when the
+    // page is laid out anyway, so that reading positions forces no extra layout.
     // Not scrollIntoView: that also scrolls the tab views and cuts their slide short.
-    const tab = bar.current?.querySelector<HTMLElement>(`#tab-${selected}`);
-    const element = bar.current;
-    if (tab && element) {
+    const frame = requestAnimationFrame(() => {
+      const element = bar.current;
+      const tab = element?.querySelector<HTMLElement>(`#tab-${selected}`);
+      if (!tab || !element) return;
       const left = tab.offsetLeft;
       const right = left + tab.offsetWidth;
       if (left < element.scrollLeft) element.scrollTo({ left, behavior: 'smooth' });
       else if (right > element.scrollLeft + element.clientWidth) element.scrollTo({ left: right - element.clientWidth, behavior: 'smooth' });
-    }
+    });
+    return () => cancelAnimationFrame(frame);
   }, [selected]);
 
   const from = edges[Math.floor(offset)];

@@ -1,0 +1,156 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../test/support/chromium.ts';
+import type { BoxBenchApi, BoxBenchGlobal, MemoryFigures } from './box_page.ts';
+import { buildBoxPage, serveDirectory } from './box_page_host.ts';
+import { format, printRatio } from './report.ts';
+
+/**
+ * The box store's benchmarks, in chromium on OPFS through the app's file worker: opening,
+ * sequential puts, compaction and the memory of an open box, each a single run against a
+ * baseline measured in the same page. The profile lives on disk (a persistent context), so
+ * OPFS and IndexedDB are backed by files as on a phone, not by an incognito profile's memory.
+ */
+
+const loadSizes = [1_000, 10_000, 100_000];
+const putCount = 2_000;
+/** Untimed puts before each timed series, so both sides run compiled code. */
+const putWarmUp = 50;
+const compactionEntries = 100_000;
+const memoryEntries = 100_000;
+/** No single call into the page may take longer. */
+const callTimeoutMs = 60_000;
+
+type Api = BoxBenchApi;
+
+/** Calls one benchmark function of the page and waits, at most callTimeoutMs, for its result. */
+async function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`boxBench.${name} took over ${callTimeoutMs / 1000} s`)), callTimeoutMs);
+  });
+  const calling = page.evaluate(
+    ([fn, fnArgs]) => {
+      const api = (globalThis as unknown as BoxBenchGlobal).boxBench!;
+      return (api[fn] as (...values: unknown[]) => Promise<unknown>)(...fnArgs);
+    },
+    [name, args as unknown[]] as const,
+  );
+  try {
+    return (await Promise.race([calling, timeout])) as Awaited<ReturnType<Api[K]>>;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Prints ours against a baseline that ours should beat by minSpeedup times or more. */
+function printFaster(label: string, ours: number, baseline: number, baselineName: string, minSpeedup: number): void {
+  printRatio({ label, detail: 'single run', measured: ours, baseline, baselineName, target: 1 / minSpeedup, unit: 'ms' });
+  console.log(`    ${baselineName} / ours = ${(baseline / ours).toFixed(2)}x, target >= ${minSpeedup}x`);
+}
+
+const count = (n: number): string => n.toLocaleString('en-US');
+const megabytes = (bytes: number): string => `${(bytes / 1e6).toFixed(2)} MB`;
+
+export async function run(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'quibbo-box-bench-'));
+  const closers: Array<() => Promise<void>> = [];
+  try {
+    const dist = join(work, 'dist');
+    await buildBoxPage(join(work, 'src'), dist);
+    const host = await serveDirectory(dist);
+    closers.push(host.close);
+    const context: BrowserContext = await chromium.launchPersistentContext(join(work, 'profile'), {
+      executablePath: chromiumPath(),
+      headless: true,
+      // Exact heap sizes and a page-side gc() for the memory figure.
+      args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    });
+    closers.push(() => context.close());
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => console.error('  box bench page error:', error));
+    await page.goto(`${host.url}/`);
+    await page.waitForFunction(
+      () => {
+        const global = globalThis as unknown as BoxBenchGlobal;
+        return global.boxBench !== undefined || global.boxBenchError !== undefined;
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+    const failed = await page.evaluate(() => (globalThis as unknown as BoxBenchGlobal).boxBenchError);
+    if (failed !== undefined) throw new Error(`the bench page has no files: ${failed}`);
+
+    await benchOpening(page);
+    await benchPuts(page);
+    await benchCompaction(page);
+    printMemory(await call(page, 'memory', memoryEntries));
+    await call(page, 'dispose');
+  } finally {
+    for (const close of closers.reverse()) await close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+async function benchOpening(page: Page): Promise<void> {
+  const prepared = await call(page, 'prepareLoads', loadSizes);
+  console.log(`  box files: ${prepared.map((p) => `${count(p.entries)} favourites ${format(p.fileBytes, 'B')}`).join(', ')}`);
+  // Untimed, so that the first timed opening does not also pay for compiling the code.
+  const smallest = loadSizes[0]!;
+  await call(page, 'openBox', smallest);
+  await call(page, 'readAndCheck', smallest);
+  await call(page, 'idbLoad', smallest);
+  for (const entries of loadSizes) {
+    const open = await call(page, 'openBox', entries);
+    const read = await call(page, 'readAndCheck', entries);
+    const idb = await call(page, 'idbLoad', entries);
+    printRatio({
+      label: `open a box of ${count(entries)} favourites (openBox on a new store, box closed before)`,
+      detail: 'single run',
+      measured: open.ms,
+      baseline: read.ms,
+      baselineName: 'readWhole + CRC-32 of every frame',
+      target: 2,
+      unit: 'ms',
+    });
+    printFaster(
+      `open a box of ${count(entries)} favourites against IndexedDB`,
+      open.ms,
+      idb.ms,
+      'IndexedDB getAll + getAllKeys, one transaction',
+      3,
+    );
+  }
+}
+
+async function benchPuts(page: Page): Promise<void> {
+  const box = await call(page, 'boxPuts', putCount, putWarmUp);
+  const idb = await call(page, 'idbPuts', putCount, putWarmUp);
+  printFaster(`${count(putCount)} sequential awaited puts of new keys`, box.ms, idb.ms, 'IndexedDB, one transaction per put', 3);
+  console.log(`    per write: ours ${(box.ms / putCount).toFixed(3)} ms, IndexedDB ${(idb.ms / putCount).toFixed(3)} ms`);
+}
+
+async function benchCompaction(page: Page): Promise<void> {
+  const prepared = await call(page, 'prepareCompaction', compactionEntries);
+  const copy = await call(page, 'copyFile');
+  const compaction = await call(page, 'compaction');
+  const dead = prepared.frames - compactionEntries;
+  console.log(`  compaction of a ${count(compaction.entries)}-entry box with ${count(dead)} dead frames, from the put that starts it to its end (single run)`);
+  console.log(`    measured ${format(compaction.ms, 'ms')} (file ${megabytes(compaction.bytesBefore)} -> ${megabytes(compaction.bytesAfter)})`);
+  console.log(`    copy of the same file, readWhole + one write ${format(copy.ms, 'ms')} (${megabytes(copy.bytes)})`);
+  console.log(`    ratio ${(compaction.ms / copy.ms).toFixed(2)} (no target)`);
+}
+
+function printMemory(memory: MemoryFigures): void {
+  console.log(`  JS heap of the open ${count(memory.entries)}-entry box (usedJSHeapSize after gc(), before and after opening)`);
+  if (!memory.measured) {
+    console.log('    not measured: the page has no gc() or performance.memory');
+    return;
+  }
+  const perEntry = (bytes: number): string => `${Math.round(bytes / memory.entries)} B per entry`;
+  console.log(`    measured ${megabytes(memory.boxBytes)}, ${perEntry(memory.boxBytes)}`);
+  console.log(`    box file ${megabytes(memory.fileBytes)}: heap / file = ${(memory.boxBytes / memory.fileBytes).toFixed(2)}`);
+  console.log(`    plain Map of the same decoded records ${megabytes(memory.mapBytes)}, ${perEntry(memory.mapBytes)}: box / Map = ${(memory.boxBytes / memory.mapBytes).toFixed(2)}`);
+}

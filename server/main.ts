@@ -36,8 +36,8 @@ try {
   if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
     console.log(
       'Note: only http://127.0.0.1 and http://localhost are secure contexts. Over plain http on a LAN\n' +
-        'address the browser offers no service worker (no install, no offline use) and no private file\n' +
-        'storage, so favourites cannot be kept there; serve over https for that.',
+        'address the browser gives the app no private file storage, so it shows why it cannot start;\n' +
+        'serve dist/ over https for a phone (see the README).',
     );
   }
   console.log('Press Ctrl+C to stop.');

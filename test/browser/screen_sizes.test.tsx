@@ -1,0 +1,50 @@
+import { render } from 'preact';
+import { page } from 'vitest/browser';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { MyApp } from '../../src/app/my_app';
+import { FetchController } from '../../src/controller/fetch_controller';
+import { controllerRegistry } from '../../src/platform/controller_registry';
+import { DataServices } from '../../src/services/remote_service';
+
+const longName = 'a-very-long-sound-name-that-will-not-fit-on-one-line-next-to-the-back-arrow.mp3';
+
+beforeAll(async () => {
+  const catalogue = { root_url: 'blob:', categories: [{ sounds: [{ audio: 'cat-laugh-loud.mp3' }, { audio: longName }] }] };
+  DataServices.catalogueUrl = URL.createObjectURL(new Blob([JSON.stringify(catalogue)], { type: 'application/json' }));
+  controllerRegistry.put(new FetchController());
+  const root = document.createElement('div');
+  root.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(root);
+  render(<MyApp />, root);
+  await vi.waitFor(() => page.getByRole('button', { name: 'Cat laugh loud', exact: true }).element(), { timeout: 10_000 });
+});
+
+const box = (element: Element): DOMRect => element.getBoundingClientRect();
+
+describe('screens are sized from the screen units', () => {
+  test('a tile is 13 height units high with an 11-unit picture and a name half the screen wide', () => {
+    const hm = innerHeight / 100;
+    const tile = page.getByRole('button', { name: 'Cat laugh loud', exact: true }).element();
+    const card = tile.parentElement!;
+    expect(box(card).height).toBeCloseTo(13 * hm, 1);
+    expect(box(tile.querySelector('img')!).height).toBeCloseTo(11 * hm, 1);
+    expect(box(tile.querySelector('.tile-name')!).width).toBeCloseTo(innerWidth / 2, 1);
+    expect(getComputedStyle(card).borderRadius).toBe('10px');
+  });
+
+  test('the detail screen: title at 3 text units, a 40-unit picture, buttons of a 2.5th of the width', async () => {
+    const hm = innerHeight / 100;
+    await page.getByRole('button', { name: /^A very long sound name/ }).click();
+    const heading = page.getByRole('heading').element();
+    expect(parseFloat(getComputedStyle(heading).fontSize)).toBeCloseTo(3 * hm, 1);
+    expect(getComputedStyle(heading).color).toBe('rgb(255, 152, 0)');
+    // A long title wraps under itself beside the back control.
+    expect(box(heading).height).toBeGreaterThan(2 * 3 * hm);
+    const play = page.getByRole('button', { name: 'Play', exact: true }).element();
+    expect(box(play.parentElement!).width).toBeCloseTo(innerWidth / 2.5, 1);
+    expect(box(play).height).toBe(50);
+    const picture = [...document.querySelectorAll('.detail img')].at(-1)!;
+    expect(box(picture).height).toBeCloseTo(40 * hm, 1);
+    expect(box(play).top).toBeGreaterThan(box(picture).bottom);
+  });
+});

@@ -25,6 +25,9 @@ export const favsVersion = signal(0);
  */
 export async function initDorv(): Promise<void> {
   favsState.value = { kind: 'opening' };
+  // The store's code and its file worker come up once the first frame is out, so they do not
+  // hold back the first screen; nobody can reach a favourite sooner than that.
+  await afterFirstFrame();
   const { openFavourites, openingFailure } = await import('./favourites_box');
   try {
     const favourites = await openFavourites();
@@ -50,4 +53,14 @@ export function favourites(): Favourites {
   const state = favsState.peek();
   if (state.kind !== 'open') throw new Error('The favourites box is not open.');
   return state.favourites;
+}
+
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }

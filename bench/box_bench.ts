@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/support/chromium.ts';
-import type { BoxBenchApi, BoxBenchGlobal, MemoryFigures } from './box_page.ts';
+import type { BoxBenchApi, BoxBenchGlobal, HeapGrowth } from './box_page.ts';
 import { buildBoxPage, serveDirectory } from './box_page_host.ts';
-import { format, printRatio } from './report.ts';
+import { format, printRatio, printReference } from './report.ts';
 
 /**
  * The box store's benchmarks, in chromium on OPFS through the app's file worker: opening,
@@ -48,7 +48,7 @@ async function call<K extends keyof Api>(page: Page, name: K, ...args: Parameter
 /** Prints ours against a baseline that ours should beat by minSpeedup times or more. */
 function printFaster(label: string, ours: number, baseline: number, baselineName: string, minSpeedup: number): void {
   printRatio({ label, detail: 'single run', measured: ours, baseline, baselineName, target: 1 / minSpeedup, unit: 'ms' });
-  console.log(`    ${baselineName} / ours = ${(baseline / ours).toFixed(2)}x, target >= ${minSpeedup}x`);
+  console.log(`    speed-up: baseline / measured = ${(baseline / ours).toFixed(2)}x, target >= ${minSpeedup}x`);
 }
 
 const count = (n: number): string => n.toLocaleString('en-US');
@@ -86,7 +86,7 @@ export async function run(): Promise<void> {
     await benchOpening(page);
     await benchPuts(page);
     await benchCompaction(page);
-    printMemory(await call(page, 'memory', memoryEntries));
+    printMemory(await call(page, 'memoryOfBox', memoryEntries), await call(page, 'memoryOfMap', memoryEntries));
     await call(page, 'dispose');
   } finally {
     for (const close of closers.reverse()) await close();
@@ -95,17 +95,20 @@ export async function run(): Promise<void> {
 }
 
 async function benchOpening(page: Page): Promise<void> {
-  const prepared = await call(page, 'prepareLoads', loadSizes);
+  // The empty box shows what an opening costs before there is anything to read.
+  const prepared = (await call(page, 'prepareLoads', [0, ...loadSizes])).filter((p) => p.entries > 0);
   console.log(`  box files: ${prepared.map((p) => `${count(p.entries)} favourites ${format(p.fileBytes, 'B')}`).join(', ')}`);
   // Untimed, so that the first timed opening does not also pay for compiling the code.
   const smallest = loadSizes[0]!;
   await call(page, 'openBox', smallest);
   await call(page, 'readAndCheck', smallest);
   await call(page, 'idbLoad', smallest);
+  printReference('reference: openBox of an empty box (its file operations alone)', (await call(page, 'openBox', 0)).ms, 'ms');
   for (const entries of loadSizes) {
     const open = await call(page, 'openBox', entries);
     const read = await call(page, 'readAndCheck', entries);
     const idb = await call(page, 'idbLoad', entries);
+    const parse = await call(page, 'parseIntoMap', entries);
     printRatio({
       label: `open a box of ${count(entries)} favourites (openBox on a new store, box closed before)`,
       detail: 'single run',
@@ -122,14 +125,19 @@ async function benchOpening(page: Page): Promise<void> {
       'IndexedDB getAll + getAllKeys, one transaction',
       3,
     );
+    printReference('reference: readWhole + every frame parsed (the store\'s parseFrame) into a plain Map', parse.ms, 'ms');
   }
 }
 
 async function benchPuts(page: Page): Promise<void> {
   const box = await call(page, 'boxPuts', putCount, putWarmUp);
   const idb = await call(page, 'idbPuts', putCount, putWarmUp);
+  const raw = await call(page, 'rawWrites', putCount, putWarmUp);
   printFaster(`${count(putCount)} sequential awaited puts of new keys`, box.ms, idb.ms, 'IndexedDB, one transaction per put', 3);
-  console.log(`    per write: ours ${(box.ms / putCount).toFixed(3)} ms, IndexedDB ${(idb.ms / putCount).toFixed(3)} ms`);
+  const perWrite = (ms: number): string => `${(ms / putCount).toFixed(3)} ms`;
+  console.log(`    per write: ours ${perWrite(box.ms)}, IndexedDB ${perWrite(idb.ms)}`);
+  printReference('reference: the same frames written one by one through a bare append handle of the file worker', raw.ms, 'ms');
+  console.log(`    per write ${perWrite(raw.ms)}; ours / bare writes = ${(box.ms / raw.ms).toFixed(2)}`);
 }
 
 async function benchCompaction(page: Page): Promise<void> {
@@ -143,14 +151,14 @@ async function benchCompaction(page: Page): Promise<void> {
   console.log(`    ratio ${(compaction.ms / copy.ms).toFixed(2)} (no target)`);
 }
 
-function printMemory(memory: MemoryFigures): void {
-  console.log(`  JS heap of the open ${count(memory.entries)}-entry box (usedJSHeapSize after gc(), before and after opening)`);
-  if (!memory.measured) {
+function printMemory(box: HeapGrowth, map: HeapGrowth): void {
+  console.log(`  JS heap of the open ${count(box.entries)}-entry box (usedJSHeapSize after gc(), before and after opening; single run)`);
+  if (!box.measured || !map.measured) {
     console.log('    not measured: the page has no gc() or performance.memory');
     return;
   }
-  const perEntry = (bytes: number): string => `${Math.round(bytes / memory.entries)} B per entry`;
-  console.log(`    measured ${megabytes(memory.boxBytes)}, ${perEntry(memory.boxBytes)}`);
-  console.log(`    box file ${megabytes(memory.fileBytes)}: heap / file = ${(memory.boxBytes / memory.fileBytes).toFixed(2)}`);
-  console.log(`    plain Map of the same decoded records ${megabytes(memory.mapBytes)}, ${perEntry(memory.mapBytes)}: box / Map = ${(memory.boxBytes / memory.mapBytes).toFixed(2)}`);
+  const perEntry = (bytes: number): string => `${Math.round(bytes / box.entries)} B per entry`;
+  console.log(`    measured ${megabytes(box.bytes)}, ${perEntry(box.bytes)}`);
+  console.log(`    box file ${megabytes(box.fileBytes)}: heap / file = ${(box.bytes / box.fileBytes).toFixed(2)}`);
+  console.log(`    plain Map of the same decoded records ${megabytes(map.bytes)}, ${perEntry(map.bytes)}: box / Map = ${(box.bytes / map.bytes).toFixed(2)}`);
 }

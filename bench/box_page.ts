@@ -5,6 +5,7 @@ import {
   benchDirectory,
   boxFilePath,
   decodeIntoMap,
+  encodeFrame,
   favourite,
   favourites,
   fileLength,
@@ -31,15 +32,13 @@ export interface Timed {
   ms: number;
 }
 
-export interface MemoryFigures {
+export interface HeapGrowth {
   /** False when the page has no `gc()` or no `performance.memory` (flags missing). */
   measured: boolean;
   entries: number;
+  /** JS heap growth, after a full collection on both sides, while the result is held. */
+  bytes: number;
   fileBytes: number;
-  /** JS heap growth from opening the box, after a full collection on both sides. */
-  boxBytes: number;
-  /** JS heap growth from decoding the same file into a plain Map. */
-  mapBytes: number;
 }
 
 export interface BoxBenchApi {
@@ -49,17 +48,31 @@ export interface BoxBenchApi {
   openBox(entries: number): Promise<Timed & { entries: number }>;
   readAndCheck(entries: number): Promise<Timed & { frames: number; bytes: number }>;
   idbLoad(entries: number): Promise<Timed & { records: number }>;
+  /** Reference: the file read whole and parsed by the store's frame parser into a plain Map. */
+  parseIntoMap(entries: number): Promise<Timed>;
   /** `count` awaited puts of new keys into an empty box, after `warmUp` untimed ones. */
   boxPuts(count: number, warmUp: number): Promise<Timed>;
   /** The same, one IndexedDB readwrite transaction per put. */
   idbPuts(count: number, warmUp: number): Promise<Timed>;
-  /** Writes a box of `entries` entries whose file has entries / 2 more frames, all replaced. */
+  /** Reference: the same frames written one by one, awaited, through a bare file worker handle. */
+  rawWrites(count: number, warmUp: number): Promise<Timed>;
+  /**
+   * Writes the box file of `entries` entries followed by entries / 2 frames that replace the
+   * first half of them: dead frames = 0.5 x entries, far past the compaction threshold, and
+   * nothing compacts it before a write.
+   */
   prepareCompaction(entries: number): Promise<{ fileBytes: number; frames: number }>;
   /** The compaction baseline: the same file read whole and written whole once. */
   copyFile(): Promise<Timed & { bytes: number }>;
   /** Opens that box (untimed), then times the put that starts its compaction, to its end. */
   compaction(): Promise<Timed & { entries: number; bytesBefore: number; bytesAfter: number }>;
-  memory(entries: number): Promise<MemoryFigures>;
+  /**
+   * Heap growth from opening the box, and from decoding its file into a plain Map. Each is a
+   * call of its own, so that nothing the other held can still be reachable from a suspended
+   * async frame and be freed in the middle of the measurement.
+   */
+  memoryOfBox(entries: number): Promise<HeapGrowth>;
+  memoryOfMap(entries: number): Promise<HeapGrowth>;
   dispose(): Promise<void>;
 }
 
@@ -79,6 +92,18 @@ const compactionBox = 'compaction';
 const putsStore = 'puts';
 
 const boxName = (entries: number): string => `favs${entries}`;
+
+/** The used JS heap after two full collections, or null without `gc()` and `performance.memory`. */
+function heapReader(): (() => number) | null {
+  const { gc } = page;
+  if (gc === undefined || page.performance.memory === undefined) return null;
+  return () => {
+    gc();
+    gc();
+    // Each read of performance.memory is a new snapshot; a kept one never changes.
+    return page.performance.memory!.usedJSHeapSize;
+  };
+}
 
 /** Publishes the API once the files are up, or the reason they are not. */
 export function installBoxBench(files: Promise<BenchFiles>): void {
@@ -149,8 +174,17 @@ function createApi(files: BenchFiles): BoxBenchApi {
       }
     },
 
+    async parseIntoMap(entries) {
+      const started = now();
+      const map = await decodeIntoMap(files, boxFilePath(boxName(entries)));
+      const ms = now() - started;
+      expect('entries of the Map', map.size, entries);
+      return { ms };
+    },
+
     async boxPuts(count, warmUp) {
       const records = favourites(count + warmUp);
+      await writeBoxFile(files, putsStore, []);
       const box = await newStore().openBox<Sound>(putsStore);
       try {
         for (const [key, sound] of records.slice(count)) await box.put(key, sound);
@@ -174,6 +208,26 @@ function createApi(files: BenchFiles): BoxBenchApi {
         return { ms: now() - started };
       } finally {
         db.close();
+      }
+    },
+
+    async rawWrites(count, warmUp) {
+      const frames = favourites(count + warmUp).map(([key, sound]) => encodeFrame(key, sound));
+      const path = `${benchDirectory}/raw.bin`;
+      const handle = await files.open(path, 'write');
+      try {
+        let offset = 0;
+        const write = async (bytes: Uint8Array): Promise<void> => {
+          await handle.write(bytes, offset);
+          offset += bytes.length;
+        };
+        for (const bytes of frames.slice(count)) await write(bytes);
+        const started = now();
+        for (const bytes of frames.slice(0, count)) await write(bytes);
+        return { ms: now() - started };
+      } finally {
+        await handle.close();
+        await files.deleteFile(path);
       }
     },
 
@@ -209,30 +263,28 @@ function createApi(files: BenchFiles): BoxBenchApi {
       }
     },
 
-    async memory(entries) {
+    async memoryOfMap(entries) {
       const path = boxFilePath(boxName(entries));
       const fileBytes = await fileLength(files, path);
-      const { gc } = page;
-      const memory = page.performance.memory;
-      if (gc === undefined || memory === undefined) return { measured: false, entries, fileBytes, boxBytes: NaN, mapBytes: NaN };
-      const settledHeap = (): number => {
-        gc();
-        gc();
-        return memory.usedJSHeapSize;
-      };
-
-      const beforeMap = settledHeap();
-      let map: Map<unknown, unknown> | null = await decodeIntoMap(files, path);
-      const mapBytes = settledHeap() - beforeMap;
+      const settledHeap = heapReader();
+      if (settledHeap === null) return { measured: false, entries, bytes: NaN, fileBytes };
+      const before = settledHeap();
+      const map = await decodeIntoMap(files, path);
+      const bytes = settledHeap() - before;
       expect('entries of the Map', map.size, entries);
-      map = null;
+      return { measured: true, entries, bytes, fileBytes };
+    },
 
-      const beforeBox = settledHeap();
+    async memoryOfBox(entries) {
+      const fileBytes = await fileLength(files, boxFilePath(boxName(entries)));
+      const settledHeap = heapReader();
+      if (settledHeap === null) return { measured: false, entries, bytes: NaN, fileBytes };
+      const before = settledHeap();
       const box = await newStore().openBox<Sound>(boxName(entries));
       try {
-        const boxBytes = settledHeap() - beforeBox;
+        const bytes = settledHeap() - before;
         expect('entries of the opened box', box.length, entries);
-        return { measured: true, entries, fileBytes, boxBytes, mapBytes };
+        return { measured: true, entries, bytes, fileBytes };
       } finally {
         await box.close();
       }

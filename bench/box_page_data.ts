@@ -55,6 +55,11 @@ export async function writeBoxFile(files: BoxFiles, name: string, records: Reado
   return bytes.length;
 }
 
+/** The put frame of one record, as the store appends it. */
+export function encodeFrame(key: string, sound: Sound): Uint8Array {
+  return encodeFrames([valueFrame(key, sound)], registry).bytes;
+}
+
 /** Writes bytes as the whole content of the file at path, through one "write" handle. */
 export async function writeWholeFile(files: BoxFiles, path: string, bytes: Uint8Array): Promise<void> {
   const handle = await files.open(path, 'write');

@@ -12,6 +12,7 @@ export interface BenchModule {
 /** Every benchmark module; add one with one line. */
 const benchmarks: Array<[name: string, load: () => Promise<BenchModule>]> = [
   ['app', () => import('./app_bench.ts')],
+  ['box store', () => import('./box_bench.ts')],
 ];
 
 /** The whole run stops by itself after this long, whatever hangs. */

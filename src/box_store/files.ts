@@ -36,7 +36,12 @@ export type OpenMode = 'read' | 'append' | 'write';
 export interface FileHandle {
   /** Reads up to buffer.length bytes at position; resolves to the count read, 0 at the end. */
   read(buffer: Uint8Array, position: number): Promise<number>;
-  /** Writes all of buffer at position; resolves once the bytes are durable as far as the platform allows. */
+  /**
+   * Writes all of buffer at position; resolves once the bytes are in the file, so that a killed
+   * process keeps them. Where durability against power loss takes a separate flush, the platform
+   * runs it right after, before any later operation on the file (and a failed flush fails that
+   * operation).
+   */
   write(buffer: Uint8Array, position: number): Promise<void>;
   /** Cuts or zero-extends the file to length bytes. */
   truncate(length: number): Promise<void>;

@@ -25,6 +25,37 @@ export function createFileOps(root: FileSystemDirectoryHandle): FileWorkerApi {
   const onHandle = <T>(id: number, task: () => T) =>
     queue.run([handles.pathOf(id) ?? `#${id}`], async () => task());
 
+  /**
+   * Writes are flushed behind their answer: the bytes are in the file (a killed tab or browser
+   * keeps them) when the page hears "written", and the flush that makes them durable against a
+   * power loss runs right after, ahead of any later operation on the file. A burst of writes
+   * shares one flush. A flush that fails fails the file's next operation.
+   */
+  const flushPending = new Set<string>();
+  const flushFailures = new Map<string, unknown>();
+  const flushSoon = (id: number): void => {
+    const path = handles.pathOf(id);
+    if (path === undefined || flushPending.has(path)) return;
+    flushPending.add(path);
+    void queue.run([path], async () => {
+      // Let the answer to the write go out first.
+      await nextTask();
+      flushPending.delete(path);
+      try {
+        handles.flushIfDirty(path);
+      } catch (error) {
+        flushFailures.set(path, error);
+      }
+    });
+  };
+  const throwFlushFailure = (id: number): void => {
+    const path = handles.pathOf(id);
+    if (path === undefined || !flushFailures.has(path)) return;
+    const error = flushFailures.get(path);
+    flushFailures.delete(path);
+    throw error;
+  };
+
   return {
     exists: ({ path }) => onPath(path, (key) => entryExists(root, key)),
 
@@ -98,6 +129,7 @@ export function createFileOps(root: FileSystemDirectoryHandle): FileWorkerApi {
 
     write: ({ handle, data, position }) =>
       onHandle(handle, () => {
+        throwFlushFailure(handle);
         const sync = handles.syncOf(handle);
         const count = sync.write(data, { at: position });
         // Chromium 156 throws nothing when the origin's space runs out: it returns its
@@ -105,12 +137,13 @@ export function createFileOps(root: FileSystemDirectoryHandle): FileWorkerApi {
         if (count !== data.length) {
           throw new DOMException(`No space: wrote ${count} of ${data.length} bytes at ${position}`, 'QuotaExceededError');
         }
-        // close() promises no durability; the caller is told "written" only after a flush.
-        sync.flush();
+        handles.markDirty(handle);
+        flushSoon(handle);
       }),
 
     truncate: ({ handle, length }) =>
       onHandle(handle, () => {
+        throwFlushFailure(handle);
         const sync = handles.syncOf(handle);
         sync.truncate(length);
         // Chromium 156 leaves the file as it was, without an error, when growing it would
@@ -118,18 +151,45 @@ export function createFileOps(root: FileSystemDirectoryHandle): FileWorkerApi {
         if (sync.getSize() !== length) {
           throw new DOMException(`No space: could not resize to ${length} bytes`, 'QuotaExceededError');
         }
-        sync.flush();
+        handles.markDirty(handle);
+        flushSoon(handle);
       }),
 
     length: ({ handle }) => onHandle(handle, () => handles.syncOf(handle).getSize()),
 
     lock: ({ handle }) => onHandle(handle, () => handles.lock(handle)),
 
-    close: ({ handle }) => onHandle(handle, () => handles.close(handle)),
+    close: ({ handle }) =>
+      onHandle(handle, () => {
+        const path = handles.pathOf(handle);
+        handles.close(handle);
+        // Closed either way; an earlier flush that failed is still reported.
+        if (path !== undefined && flushFailures.has(path)) {
+          const error = flushFailures.get(path);
+          flushFailures.delete(path);
+          throw error;
+        }
+      }),
 
     closeAll: async () => {
       await queue.idle();
       handles.closeAll();
     },
   };
+}
+
+/**
+ * Resolves in a task of its own, after the answers already queued have been posted. A message
+ * to ourselves, not setTimeout: nested timers are clamped to 4 ms, which would hold up every
+ * operation queued behind the flush.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }

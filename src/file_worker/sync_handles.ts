@@ -15,6 +15,8 @@ interface SharedAccess {
   readonly holders: Set<number>;
   /** The page-side handle that took lock(), if any. */
   lockedBy: number | undefined;
+  /** Written to since the last flush. */
+  dirty: boolean;
 }
 
 interface Holder {
@@ -37,10 +39,11 @@ export class SyncHandles {
     if (access === undefined) {
       const file = await fileAt(this._root, path, mode === 'write');
       const sync = await file.createSyncAccessHandle();
-      access = { path, sync, holders: new Set(), lockedBy: undefined };
+      access = { path, sync, holders: new Set(), lockedBy: undefined, dirty: false };
       this._byPath.set(path, access);
     }
-    if (mode === 'write') {
+    // An empty file stays as it is: the lock file is opened this way on every start.
+    if (mode === 'write' && access.sync.getSize() !== 0) {
       access.sync.truncate(0);
       access.sync.flush();
     }
@@ -58,6 +61,17 @@ export class SyncHandles {
   /** The canonical path of an open handle, or undefined for an unknown id. */
   pathOf(id: number): string | undefined {
     return this._holders.get(id)?.path;
+  }
+
+  /** Notes that the file behind id was changed and awaits a flush. */
+  markDirty(id: number): void {
+    this._accessOf(id).dirty = true;
+  }
+
+  /** Flushes the file at path if it was changed since its last flush. */
+  flushIfDirty(path: string): void {
+    const access = this._byPath.get(path);
+    if (access !== undefined) flushAccess(access);
   }
 
   /** The sync handle behind id; throws InvalidStateError when it is closed or revoked. */
@@ -88,7 +102,12 @@ export class SyncHandles {
     if (access.lockedBy === id) access.lockedBy = undefined;
     if (access.holders.size === 0) {
       this._byPath.delete(access.path);
-      access.sync.close();
+      // close() promises no durability of its own.
+      try {
+        flushAccess(access);
+      } finally {
+        access.sync.close();
+      }
     }
   }
 
@@ -107,13 +126,22 @@ export class SyncHandles {
         holder.revokedBy = because;
       }
     }
-    access.sync.close();
+    try {
+      flushAccess(access);
+    } finally {
+      access.sync.close();
+    }
   }
 
   /** Closes every handle; the first failure is rethrown after all were tried. */
   closeAll(): void {
     const failures: unknown[] = [];
     for (const access of this._byPath.values()) {
+      try {
+        flushAccess(access);
+      } catch (error) {
+        failures.push(error);
+      }
       try {
         access.sync.close();
       } catch (error) {
@@ -133,4 +161,10 @@ export class SyncHandles {
     }
     return holder.access;
   }
+}
+
+function flushAccess(access: SharedAccess): void {
+  if (!access.dirty) return;
+  access.sync.flush();
+  access.dirty = false;
 }

@@ -124,6 +124,11 @@ describe('the app as npm start serves it', () => {
       await pager.evaluate((element) => element.scrollBy({ left: -element.clientWidth, behavior: 'instant' }));
       await expect.poll(() => page.getByRole('tab', { name: 'Effects' }).getAttribute('aria-selected')).toBe('true');
       await tile(page, displayName(demoLibrary[3]!.sounds[0]!.audio)).waitFor();
+      // And from the keyboard, as a tab list is used.
+      await page.getByRole('tab', { name: 'Effects' }).focus();
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => page.getByRole('tab', { name: 'Meme' }).getAttribute('aria-selected')).toBe('true');
+      await tile(page, displayName(demoLibrary[2]!.sounds[0]!.audio)).waitFor();
     });
   });
 

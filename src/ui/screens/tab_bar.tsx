@@ -49,7 +49,20 @@ export function TabBar({ controller, labels }: Props) {
   const indicator = from && to ? { left: from.left + (to.left - from.left) * t, width: from.width + (to.width - from.width) * t } : null;
 
   return (
-    <div ref={bar} class="tab-bar" role="tablist">
+    <div
+      ref={bar}
+      class="tab-bar"
+      role="tablist"
+      onKeyDown={(event) => {
+        // Arrow keys move between tabs, as in every tab list.
+        const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+        if (step === 0) return;
+        const next = Math.min(labels.length - 1, Math.max(0, selected + step));
+        controller.index.value = next;
+        bar.current?.querySelector<HTMLElement>(`#tab-${next}`)?.focus();
+        event.preventDefault();
+      }}
+    >
       {labels.map((label, index) => (
         <button
           key={label}
@@ -57,6 +70,7 @@ export function TabBar({ controller, labels }: Props) {
           role="tab"
           id={`tab-${index}`}
           aria-selected={index === selected}
+          tabIndex={index === selected ? 0 : -1}
           aria-controls={`tab-panel-${index}`}
           class={index === selected ? 'tab selected' : 'tab'}
           onClick={() => {

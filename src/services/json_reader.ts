@@ -27,15 +27,43 @@ export interface JsonObject {
  */
 export function readJson(text: string): JsonValue {
   const value = JSON.parse(text) as JsonValue;
-  if (isJsonObject(value)) {
-    for (const [key, source] of topLevelNumbers(text)) {
-      if (typeof value[key] === 'number') {
-        // defineProperty, so a member named "__proto__" stays an ordinary member.
-        Object.defineProperty(value, key, { value: new JsonNumber(source), enumerable: true, writable: true, configurable: true });
-      }
-    }
+  if (!isJsonObject(value)) return value;
+  const numberKeys = Object.keys(value).filter((key) => typeof value[key] === 'number');
+  if (numberKeys.length === 0) return value;
+  const sources = soleMemberSources(text, numberKeys) ?? topLevelNumbers(text);
+  for (const key of numberKeys) {
+    const source = sources.get(key);
+    if (source === undefined) continue;
+    // defineProperty, so a member named "__proto__" stays an ordinary member.
+    Object.defineProperty(value, key, { value: new JsonNumber(source), enumerable: true, writable: true, configurable: true });
   }
   return value;
+}
+
+/**
+ * The quick way to the sources, for the usual document: when no key can be written any other
+ * way than as it reads (the text has no \u escape, the key needs no escaping) and the key
+ * appears just once as a member name anywhere, that one place is the top-level member (which
+ * exists, so it is one of the places). Null when any key is not so plain; then the slow scan.
+ */
+function soleMemberSources(text: string, keys: readonly string[]): Map<string, string> | null {
+  if (text.includes('\\u')) return null;
+  const sources = new Map<string, string>();
+  for (const key of keys) {
+    if (/["\\/\u0000-\u001f]/.test(key)) return null;
+    const name = `"${key}"`;
+    let found: string | null = null;
+    for (let at = text.indexOf(name); at !== -1; at = text.indexOf(name, at + 1)) {
+      const colon = skipSpace(text, at + name.length);
+      if (text[colon] !== ':') continue;
+      if (found !== null) return null;
+      const start = skipSpace(text, colon + 1);
+      found = text.slice(start, valueEnd(text, start));
+    }
+    if (found === null) return null;
+    sources.set(key, found);
+  }
+  return sources;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {

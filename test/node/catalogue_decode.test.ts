@@ -57,6 +57,8 @@ describe('audioFromJson accepts', () => {
     ['brackets and quotes in strings around an integer', '{"x": "]}\\"{", "tab_interstitial_after": 9007199254740993, "y": {"a": [1.5]}}',
       { tabInterstitialAfter: 9007199254740993n }],
     ['an escaped key is the same key', '{"tab_interstitial\\u005fafter": 4}', { tabInterstitialAfter: 4n }],
+    ['the same name deeper down is not the member', '{"categories": [{"tab_interstitial_after": 2.5}], "tab_interstitial_after": 3}',
+      { tabInterstitialAfter: 3n, categories: [expect.anything()] }],
   ];
   test.each(accepted)('%s', (_, json, expected) => {
     expect(audioFromJson(json)).toMatchObject(expected);
@@ -118,6 +120,8 @@ describe('audioFromJson rejects', () => {
     ['{"x": "}{]\\"", "y": [1, "]", {"z": 2}], "tab_interstitial_after": 1.0}', /"tab_interstitial_after" must be an integer/],
     ['{"a\\"b": 1, "tab_interstitial_after":1e0}', /"tab_interstitial_after" must be an integer/],
     ['{"tab_interstitial_after": 1, "tab_interstitial_after": 2.5}', /"tab_interstitial_after" must be an integer/],
+    ['{"x\\"tab_interstitial_after": 1, "tab_interstitial_after": 1.0}', /"tab_interstitial_after" must be an integer/],
+    ['{"categories": [{"tab_interstitial_after": 2}], "tab_interstitial_after": 2.0}', /"tab_interstitial_after" must be an integer/],
     // The first failure in reading order is the one reported.
     ['{"categories": 1, "report_email": 2, "root_url": 3}', /"root_url"/],
   ];

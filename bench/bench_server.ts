@@ -1,10 +1,9 @@
-import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tone } from '../server/audio/instruments.ts';
 import { render } from '../server/audio/synth.ts';
 import { encodeWav } from '../server/audio/wav.ts';
 import { sendBytes } from '../server/http/send_bytes.ts';
+import { serveOnLoopback } from '../test/support/loopback_server.ts';
 
 /**
  * The benchmarks' own loopback server, apart from the app's origin as a real catalogue host is:
@@ -97,32 +96,9 @@ export async function startBenchServer(): Promise<BenchServer> {
     send(res, 404, 'text/plain; charset=utf-8', 'not a bench route');
   }
 
-  const server = createServer((req, res) => {
-    try {
-      handle(req, res);
-    } catch (error) {
-      console.error('bench server:', req.url, error);
-      if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'bench server failed');
-      else res.destroy();
-    }
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    url: base,
-    catalogueUrl: `${base}/catalogue.json`,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
+  const server = await serveOnLoopback('bench server', handle);
+  base = server.url;
+  return { url: base, catalogueUrl: `${base}/catalogue.json`, close: server.close };
 }
 
 function benchCatalogue(rootUrl: string): unknown {

@@ -1,9 +1,8 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { build } from 'vite';
 import { projectRoot } from './build.ts';
+import { serveOnLoopback } from '../test/support/loopback_server.ts';
 
 const benchPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8" /><title>Box bench</title></head>
@@ -48,7 +47,7 @@ export interface StaticHost {
 
 /** Serves the files of `dir` (GET only, no listing) on 127.0.0.1 at a free port. */
 export async function serveDirectory(dir: string): Promise<StaticHost> {
-  const server = createServer((req, res) => {
+  return serveOnLoopback('box bench host', (req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const file = normalize(join(dir, path === '/' ? 'index.html' : decodeURIComponent(path)));
     if (req.method !== 'GET' || !file.startsWith(dir + sep)) {
@@ -66,19 +65,4 @@ export async function serveDirectory(dir: string): Promise<StaticHost> {
       },
     );
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
 }

@@ -1,15 +1,12 @@
+import { mountApp } from './mount_app';
 import { render } from 'preact';
 import { page } from 'vitest/browser';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { MyApp } from '../../src/app/my_app';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BoxStore } from '../../src/box_store/index.ts';
 import { FaultFiles, quotaExceededError } from '../../src/box_store/fault_files.ts';
-import { FetchController } from '../../src/controller/fetch_controller';
 import { boxStore, setBoxStore } from '../../src/data/favourites_box';
 import { SoundAdapter } from '../../src/models/sound_adapter';
-import { controllerRegistry } from '../../src/platform/controller_registry';
 import { createOpfsFiles, type OpfsFiles } from '../../src/platform/opfs_files';
-import { DataServices } from '../../src/services/remote_service';
 import { toneUrl } from './wav_fixture';
 
 const directory = 'favourites_test';
@@ -31,13 +28,7 @@ beforeAll(async () => {
   store.init(directory);
   store.registerAdapter(new SoundAdapter());
   setBoxStore(store);
-  DataServices.catalogueUrl = URL.createObjectURL(new Blob([JSON.stringify(catalogue)], { type: 'application/json' }));
-  controllerRegistry.put(new FetchController());
-  root = document.createElement('div');
-  root.style.height = '740px';
-  document.body.append(root);
-  render(<MyApp />, root);
-  await vi.waitFor(() => page.getByRole('button', { name: 'Zap', exact: true }).element(), { timeout: 10_000 });
+  root = await mountApp(catalogue, 'Zap');
 });
 
 afterAll(async () => {

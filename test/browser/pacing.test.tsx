@@ -1,12 +1,8 @@
-import { render } from 'preact';
+import { mountApp } from './mount_app';
 import { page } from 'vitest/browser';
-import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { MyApp } from '../../src/app/my_app';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { pacing } from '../../src/app/pacing';
-import { FetchController } from '../../src/controller/fetch_controller';
 import { navigationStack } from '../../src/platform/app_frame';
-import { controllerRegistry } from '../../src/platform/controller_registry';
-import { DataServices } from '../../src/services/remote_service';
 import { gotoDetails } from '../../src/ui/widgets/audio_btn';
 import { toneUrl } from './wav_fixture';
 
@@ -19,15 +15,7 @@ const catalogue = {
   ],
 };
 
-beforeAll(async () => {
-  DataServices.catalogueUrl = URL.createObjectURL(new Blob([JSON.stringify(catalogue)], { type: 'application/json' }));
-  controllerRegistry.put(new FetchController());
-  const root = document.createElement('div');
-  root.style.height = '740px';
-  document.body.append(root);
-  render(<MyApp />, root);
-  await vi.waitFor(() => page.getByRole('button', { name: 'First sound', exact: true }).element(), { timeout: 10_000 });
-});
+beforeAll(() => mountApp(catalogue, 'First sound'));
 
 describe('pacing counters', () => {
   test('every category-tab build counts; the favourites tab does not', async () => {

@@ -1,22 +1,12 @@
-import { render } from 'preact';
+import { mountApp } from './mount_app';
 import { page } from 'vitest/browser';
-import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { MyApp } from '../../src/app/my_app';
-import { FetchController } from '../../src/controller/fetch_controller';
-import { controllerRegistry } from '../../src/platform/controller_registry';
-import { DataServices } from '../../src/services/remote_service';
+import { beforeAll, describe, expect, test } from 'vitest';
 
 const longName = 'a-very-long-sound-name-that-will-not-fit-on-one-line-next-to-the-back-arrow.mp3';
 
 beforeAll(async () => {
   const catalogue = { root_url: 'blob:', categories: [{ sounds: [{ audio: 'cat-laugh-loud.mp3' }, { audio: longName }] }] };
-  DataServices.catalogueUrl = URL.createObjectURL(new Blob([JSON.stringify(catalogue)], { type: 'application/json' }));
-  controllerRegistry.put(new FetchController());
-  const root = document.createElement('div');
-  root.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(root);
-  render(<MyApp />, root);
-  await vi.waitFor(() => page.getByRole('button', { name: 'Cat laugh loud', exact: true }).element(), { timeout: 10_000 });
+  await mountApp(catalogue, 'Cat laugh loud');
 });
 
 const box = (element: Element): DOMRect => element.getBoundingClientRect();

@@ -1,10 +1,9 @@
-import { createServer } from 'node:http';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CatalogueFormatError } from '../../src/models/audio_model';
 import { TextDecodingError } from '../../src/services/charset';
 import { DataServices } from '../../src/services/remote_service';
+import { serveOnLoopback, type LoopbackServer } from '../support/loopback_server.ts';
 
 const catalogue = '{"root_url": "https://example.test/é/", "categories": []}';
 const utf8 = Buffer.from(catalogue, 'utf8');
@@ -48,20 +47,18 @@ function answer(request: IncomingMessage, response: ServerResponse): void {
   response.writeHead(route.status, route.headers).end(route.body ?? '');
 }
 
-let server: Server;
+let server: LoopbackServer;
 let origin: string;
 const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
 
 beforeAll(async () => {
-  server = createServer(answer);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await serveOnLoopback('catalogue host', answer);
+  origin = server.url;
 });
 
 afterAll(async () => {
   consoleLog.mockRestore();
-  server.closeAllConnections();
-  await new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+  await server.close();
 });
 
 function fetchFrom(path: string): ReturnType<typeof DataServices.getAudios> {
@@ -107,12 +104,11 @@ describe('getAudios', () => {
   });
 
   test('transport failures reject with the client error', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    // A port that was free a moment ago: nothing listens there now.
+    const closed = await serveOnLoopback('closed', () => undefined);
+    await closed.close();
 
-    DataServices.catalogueUrl = `http://127.0.0.1:${port}/apps_json/quibbo.json`;
+    DataServices.catalogueUrl = `${closed.url}/apps_json/quibbo.json`;
     await expect(DataServices.getAudios()).rejects.toThrow(TypeError);
     await expect(fetchFrom('/loop')).rejects.toThrow(TypeError);
   });

@@ -1,21 +1,19 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { FetchController } from '../../src/controller/fetch_controller';
 import { DataServices } from '../../src/services/remote_service';
+import { serveOnLoopback, type LoopbackServer } from '../support/loopback_server.ts';
 
-let server: Server;
+let server: LoopbackServer;
 let base = '';
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await serveOnLoopback('catalogue', (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname === '/missing') return void res.writeHead(404).end('{}');
     res.writeHead(200, { 'Content-Type': 'application/json' }).end(url.searchParams.get('body') ?? '');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.url;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 async function loaded(url: string): Promise<{ controller: FetchController; error: unknown }> {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

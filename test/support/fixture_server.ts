@@ -30,14 +30,13 @@
  * except /sounds/<missingAudio> (404) and /sounds/<notAudio> (200 text/plain, unplayable).
  * Anything else is 404.
  */
-import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { sweep, tone } from '../../server/audio/instruments.ts';
 import { render } from '../../server/audio/synth.ts';
 import { encodeWav } from '../../server/audio/wav.ts';
 import { decodeRequestPath } from '../../server/http/request_path.ts';
 import { sendBytes } from '../../server/http/send_bytes.ts';
+import { serveOnLoopback } from './loopback_server.ts';
 
 export interface FixtureServer {
   /** Base address without a trailing slash, e.g. "http://127.0.0.1:40123". */
@@ -241,27 +240,14 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     send(res, 404, 'text/plain; charset=utf-8', 'not a fixture route');
   }
 
-  const server = createServer((req, res) => {
-    try {
-      handle(req, res);
-    } catch (error) {
-      console.error('fixture server:', req.url, error);
-      if (!res.headersSent) send(res, 500, 'text/plain', 'fixture server failed');
-    }
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const server = await serveOnLoopback('fixture server', handle);
+  base = server.url;
   return {
     url: base,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    close: () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      return server.close();
+    },
   };
 }

@@ -301,6 +301,21 @@ describe('the lock', () => {
   });
 });
 
+test('a write is in the file once answered, even when the worker is killed before its flush', async () => {
+  const worker = startFileWorker();
+  const files = await holder(worker);
+  await files.createDirectory(docs);
+  await files.createFile(box);
+  const h = await files.open(box, 'append');
+  await h.write(Uint8Array.of(1, 2, 3, 4), 0);
+  // Killed at once: no close, no dispose, no chance to flush.
+  worker.terminate();
+  files.terminate();
+
+  const fresh = await holder();
+  expect([...(await fresh.readWhole(box))]).toEqual([1, 2, 3, 4]);
+});
+
 test('written bytes survive the worker: a fresh holder reads them back', async () => {
   const files = await documents();
   await files.createFile(box);

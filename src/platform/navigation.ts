@@ -42,7 +42,11 @@ export class NavigationStack {
     events: EventTarget,
     private readonly leaveMs = pageTransitionMs,
   ) {
-    history.replaceState({ quibboDepth: 0 }, '');
+    // A reload on a page's entry starts with home only: step back to home's entry, so that the
+    // next back leaves the app instead of doing nothing.
+    const reloadedAt = depthOf(history.state);
+    if (reloadedAt > 0) history.go(-reloadedAt);
+    else history.replaceState({ quibboDepth: 0 }, '');
     events.addEventListener('popstate', (event) => this.onPopState((event as PopStateEvent).state));
   }
 

@@ -93,6 +93,17 @@ describe('the navigation stack', () => {
     expect(history.position).toBe(0);
   });
 
+  test('a reload on a page entry steps back to the home entry', async () => {
+    const history = new FakeHistory();
+    history.replaceState({ quibboDepth: 0 });
+    history.pushState({ quibboDepth: 1 });
+    history.pushState({ quibboDepth: 2 });
+    const stack = new NavigationStack(history, history, 0);
+    await settle();
+    expect(history.position).toBe(0);
+    expect(stack.stack).toEqual([]);
+  });
+
   test('forward to a page that is gone steps back again', async () => {
     const { history, stack, kinds } = setup();
     stack.push('detail', () => null);

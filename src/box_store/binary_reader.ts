@@ -1,3 +1,4 @@
+import { textOfCodes } from './char_codes.ts';
 import { BoxStoreError, notEnoughBytes } from './errors.ts';
 import type { TypeRegistry } from './type_registry.ts';
 import { decodeUtf8 } from './utf8.ts';
@@ -6,24 +7,35 @@ import { ValueType } from './value_types.ts';
 /** What to make of a type byte that no row and no adapter knows, instead of failing. */
 export type UnknownTypeReader = (typeByte: number, reader: BinaryReader) => unknown;
 
+/** Eight bytes to turn into a double: filled and read back within one call, so one serves all. */
+const doubleBytes = new Uint8Array(8);
+const doubleView = new DataView(doubleBytes.buffer);
+
 /**
  * Reads the typed values of the box file from bytes[start, end). Every read checks the bound
  * first and fails with the RangeError "Not enough bytes available." when it would run past
  * it, so a record can never read into the next field of the frame or out of the frame.
+ *
+ * A reader allocates nothing of its own beyond itself, and one reader can go over every
+ * frame of a file ({@link BinaryReader.reset}), so parsing a file costs no object per frame.
  */
 export class BinaryReader {
   private _offset: number;
-  private readonly _view: DataView;
 
   constructor(
     private readonly _bytes: Uint8Array,
     private readonly _registry: TypeRegistry,
     start = 0,
-    private readonly _end = _bytes.length,
+    private _end = _bytes.length,
     private readonly _readUnknown?: UnknownTypeReader,
   ) {
     this._offset = start;
-    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
+  }
+
+  /** Moves the reader to bytes[start, end) of the same bytes. */
+  reset(start: number, end: number): void {
+    this._offset = start;
+    this._end = end;
   }
 
   /** Position of the next byte, counted in the underlying byte array. */
@@ -54,19 +66,28 @@ export class BinaryReader {
     return bytes;
   }
 
+  /** A text of count characters of one byte each, the byte being the character code (0 to 255). */
+  readCharCodes(count: number): string {
+    this._need(count);
+    const text = textOfCodes(this._bytes, this._offset, this._offset + count);
+    this._offset += count;
+    return text;
+  }
+
   /** A 4-byte unsigned integer. */
   readWord(): number {
     this._need(4);
-    const value = this._view.getUint32(this._offset, true);
+    const b = this._bytes;
+    const at = this._offset;
     this._offset += 4;
-    return value;
+    return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
   }
 
   readDouble(): number {
     this._need(8);
-    const value = this._view.getFloat64(this._offset, true);
+    for (let i = 0; i < 8; i++) doubleBytes[i] = this._bytes[this._offset + i]!;
     this._offset += 8;
-    return value;
+    return doubleView.getFloat64(0, true);
   }
 
   /** An integer stored as a double, truncated towards zero. */

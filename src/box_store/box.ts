@@ -260,18 +260,35 @@ export class Box<T> {
    * write has landed, else the former frame a pending change would restore. Copying only the
    * index's frames would drop a key whose newer write is still queued, and a failure of that
    * write would then restore a frame the file no longer has.
+   *
+   * Afterwards the dead frames are the copied frames that are no longer the index's. No write
+   * lands while a compaction runs (it holds the gate), so every index frame with an offset
+   * is one of the copied frames; the rest of them are dead: the pending changes' former
+   * frames, and index frames that a put or delete replaced or removed during the copy.
    */
   private async _compact(): Promise<void> {
     if (!this.isOpen) return;
-    const onFile = new Set<Frame>();
-    for (const { value: frame } of this._index.entries()) if (frame.offset >= 0) onFile.add(frame);
+    const frames: Frame[] = [];
+    this._index.forEach((frame) => {
+      if (frame.offset >= 0) frames.push(frame);
+    });
+    // A landed frame is the former frame of at most one pending change, and never the index's
+    // own (that change replaced it); the Set and the lookup make sure of that, not assume it.
+    const formers = new Set<Frame>();
     for (const change of this._pending) {
-      for (const frame of change.former.values()) if (frame !== null && frame.offset >= 0) onFile.add(frame);
+      for (const frame of change.former.values()) {
+        if (frame !== null && frame.offset >= 0 && this._index.get(frame.key) !== frame) formers.add(frame);
+      }
     }
-    const frames = [...onFile].sort((a, b) => a.offset - b.offset);
+    for (const frame of formers) frames.push(frame);
+    frames.sort((a, b) => a.offset - b.offset);
     await compactBoxFile(this._file, this._compactPath, frames);
     this._compactionScheduled = false;
-    this._deadFrames = frames.filter((f) => this._index.get(f.key) !== f).length;
+    let current = 0;
+    this._index.forEach((frame) => {
+      if (frame.offset >= 0) current++;
+    });
+    this._deadFrames = frames.length - current;
   }
 
   private async _closeFiles(): Promise<void> {

@@ -57,14 +57,29 @@ export async function compactBoxFile(file: BoxFile, compactPath: string, frames:
   await file.openHandles();
 }
 
+/**
+ * Copies the frames, in the order given, to the start of target. Only refilling the read
+ * buffer and writing out the copy wait, so a copy takes a few awaits per 64000 bytes, not
+ * one per frame.
+ */
 async function copyFrames(source: FileHandle, target: FileHandle, frames: readonly Frame[]): Promise<void> {
   const input = new BufferedSource(source);
   const output = new BufferedSink(target);
-  for (const frame of frames) await input.copy(frame.offset, frame.length, output);
+  for (const frame of frames) {
+    let position = frame.offset;
+    let left = frame.length;
+    while (left > 0) {
+      if (!input.holds(position)) await input.fill(position);
+      const copied = input.copyTo(output, position, left);
+      position += copied;
+      left -= copied;
+      if (output.isFull) await output.flush();
+    }
+  }
   await output.flush();
 }
 
-/** Reads the box file through one 64000-byte buffer, from position 0 onwards. */
+/** Reads the box file through one 64000-byte buffer, which holds file bytes [start, start + filled). */
 class BufferedSource {
   private readonly _buffer = new Uint8Array(COMPACTION_BUFFER_SIZE);
   private _start = 0;
@@ -72,49 +87,53 @@ class BufferedSource {
 
   constructor(private readonly _handle: FileHandle) {}
 
-  async copy(offset: number, length: number, sink: BufferedSink): Promise<void> {
-    let position = offset;
-    let left = length;
-    while (left > 0) {
-      if (position < this._start || position >= this._start + this._filled) {
-        this._start = position;
-        this._filled = await this._handle.read(this._buffer, position);
-        if (this._filled === 0) throw new BoxStoreError('Could not compact box: Unexpected EOF.');
-      }
-      const from = position - this._start;
-      const count = Math.min(left, this._filled - from);
-      await sink.add(this._buffer.subarray(from, from + count));
-      position += count;
-      left -= count;
-    }
+  holds(position: number): boolean {
+    return position >= this._start && position < this._start + this._filled;
+  }
+
+  /** Refills the buffer from position on; the file ending there is "Unexpected EOF.". */
+  async fill(position: number): Promise<void> {
+    this._start = position;
+    this._filled = 0;
+    this._filled = await this._handle.read(this._buffer, position);
+    if (this._filled === 0) throw new BoxStoreError('Could not compact box: Unexpected EOF.');
+  }
+
+  /** Adds up to count bytes from position (which the buffer holds) to sink; returns how many. */
+  copyTo(sink: BufferedSink, position: number, count: number): number {
+    const from = position - this._start;
+    const copied = Math.min(count, this._filled - from);
+    sink.add(this._buffer, from, from + copied);
+    return copied;
   }
 }
 
-/** Collects copied bytes and writes them out whenever 64000 bytes or more are held. */
+/**
+ * Collects copied bytes and is written out whenever it holds 64000 bytes or more. Bytes come
+ * in pieces of at most 64000 (from the read buffer) and it is flushed before it takes more
+ * once full, so it never holds twice that.
+ */
 class BufferedSink {
-  private _chunks: Uint8Array[] = [];
+  private readonly _buffer = new Uint8Array(2 * COMPACTION_BUFFER_SIZE);
   private _held = 0;
   private _position = 0;
 
   constructor(private readonly _handle: FileHandle) {}
 
-  async add(bytes: Uint8Array): Promise<void> {
-    this._chunks.push(bytes.slice());
-    this._held += bytes.length;
-    if (this._held >= COMPACTION_BUFFER_SIZE) await this.flush();
+  get isFull(): boolean {
+    return this._held >= COMPACTION_BUFFER_SIZE;
   }
 
+  add(bytes: Uint8Array, start: number, end: number): void {
+    this._buffer.set(bytes.subarray(start, end), this._held);
+    this._held += end - start;
+  }
+
+  /** Writes out what it holds; the buffer is reused only once the write has resolved. */
   async flush(): Promise<void> {
     if (this._held === 0) return;
-    const out = new Uint8Array(this._held);
-    let at = 0;
-    for (const chunk of this._chunks) {
-      out.set(chunk, at);
-      at += chunk.length;
-    }
-    await this._handle.write(out, this._position);
-    this._position += out.length;
-    this._chunks = [];
+    await this._handle.write(this._buffer.subarray(0, this._held), this._position);
+    this._position += this._held;
     this._held = 0;
   }
 }

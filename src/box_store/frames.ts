@@ -53,10 +53,7 @@ export function writeKey(writer: BinaryWriter, key: BoxKey): void {
 export function readKey(reader: BinaryReader): BoxKey {
   const type = reader.readByte();
   if (type === KEY_INT) return reader.readWord();
-  if (type === KEY_TEXT) {
-    const length = reader.readByte();
-    return String.fromCharCode(...reader.readBytes(length));
-  }
+  if (type === KEY_TEXT) return reader.readCharCodes(reader.readByte());
   throw new BoxStoreError('Unsupported key type. Frame might be corrupted.');
 }
 
@@ -109,20 +106,49 @@ export function parseFrame(
   registry: TypeRegistry,
   readUnknown?: UnknownTypeReader,
 ): ParsedFrame {
-  const left = bytes.length - offset;
-  if (left < 4) return { kind: 'damage', offset, reason: 'incomplete' };
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const length = view.getUint32(offset, true);
-  if (length < MIN_FRAME_LENGTH) {
-    throw new BoxStoreError(`Frame length ${length} at offset ${offset} is below ${MIN_FRAME_LENGTH}: the box file is corrupted.`);
-  }
-  if (left < length) return { kind: 'damage', offset, reason: 'incomplete' };
-  const end = offset + length - 4;
-  if (crc32(bytes, offset, end) !== view.getUint32(end, true)) return { kind: 'damage', offset, reason: 'checksum' };
+  const parsed = new FrameParser(bytes, registry, readUnknown).parse(offset);
+  return typeof parsed === 'string' ? { kind: 'damage', offset, reason: parsed } : { kind: 'frame', frame: parsed };
+}
 
-  const reader = new BinaryReader(bytes, registry, offset + 4, end, readUnknown);
-  const key = readKey(reader);
-  if (reader.available === 0) return { kind: 'frame', frame: { key, value: undefined, deleted: true, offset, length } };
-  const value = reader.read();
-  return { kind: 'frame', frame: { key, value, deleted: false, offset, length } };
+/**
+ * Parses the frames of one whole box file as {@link parseFrame} does, through one reader, and
+ * hands out the frame itself (or why it is damaged) with no wrapper, so that reading a file
+ * allocates little beyond the frames and their values.
+ */
+export class FrameParser {
+  private readonly _reader: BinaryReader;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    registry: TypeRegistry,
+    readUnknown?: UnknownTypeReader,
+  ) {
+    this._reader = new BinaryReader(_bytes, registry, 0, _bytes.length, readUnknown);
+  }
+
+  /** The good frame at offset (offset < the file's length), or why it is damaged; throws as parseFrame. */
+  parse(offset: number): Frame | DamageReason {
+    const bytes = this._bytes;
+    const left = bytes.length - offset;
+    if (left < 4) return 'incomplete';
+    const length = wordAt(bytes, offset);
+    if (length < MIN_FRAME_LENGTH) {
+      throw new BoxStoreError(`Frame length ${length} at offset ${offset} is below ${MIN_FRAME_LENGTH}: the box file is corrupted.`);
+    }
+    if (left < length) return 'incomplete';
+    const end = offset + length - 4;
+    if (crc32(bytes, offset, end) !== wordAt(bytes, end)) return 'checksum';
+
+    const reader = this._reader;
+    reader.reset(offset + 4, end);
+    const key = readKey(reader);
+    if (reader.available === 0) return { key, value: undefined, deleted: true, offset, length };
+    const value = reader.read();
+    return { key, value, deleted: false, offset, length };
+  }
+}
+
+/** The 4-byte little-endian unsigned integer at offset. */
+function wordAt(bytes: Uint8Array, offset: number): number {
+  return (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
 }

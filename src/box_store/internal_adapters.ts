@@ -42,8 +42,7 @@ export const bigIntAdapter: TypeAdapter<bigint> = {
   typeId: ValueType.bigInt,
   matches: (value): value is bigint => typeof value === 'bigint',
   read(reader: BinaryReader): bigint {
-    const bytes = reader.readBytes(reader.readByte());
-    const text = String.fromCharCode(...bytes);
+    const text = reader.readCharCodes(reader.readByte());
     if (!DECIMAL.test(text)) throw new BoxStoreError(`Malformed big integer text: "${text}".`);
     return BigInt(text);
   },

@@ -1,10 +1,10 @@
 import { BoxFile } from './box_file.ts';
 import type { BoxPaths } from './box_paths.ts';
 import { consoleLine } from './console_line.ts';
-import { BoxParseError } from './errors.ts';
 import type { BoxFiles, FileHandle } from './files.ts';
-import { parseFrame, type Frame } from './frames.ts';
-import { IndexedSkipList } from './skip_list.ts';
+import type { Frame } from './frames.ts';
+import { loadIndex } from './load_index.ts';
+import type { IndexedSkipList } from './skip_list.ts';
 import type { TypeRegistry } from './type_registry.ts';
 
 export interface OpenedFiles {
@@ -47,7 +47,7 @@ export async function openBoxFiles(
     await findBoxFile(files, paths);
     await file.openHandles();
     const bytes = await files.readWhole(paths.box);
-    const { index, deadFrames, damagedAt } = readFrames(bytes, paths.box, registry, random);
+    const { index, deadFrames, damagedAt } = loadIndex(bytes, paths.box, registry, random);
     if (damagedAt === null) {
       file.setWriteOffset(bytes.length);
     } else {
@@ -73,32 +73,4 @@ async function findBoxFile(files: BoxFiles, paths: BoxPaths): Promise<void> {
   } else {
     await files.createFile(paths.box);
   }
-}
-
-interface ReadFrames {
-  readonly index: IndexedSkipList<Frame>;
-  readonly deadFrames: number;
-  /** Offset of the first damaged frame, or null when every byte belongs to a good frame. */
-  readonly damagedAt: number | null;
-}
-
-/** Parses every frame from offset 0 and applies it to a new index, stopping at damage. */
-function readFrames(bytes: Uint8Array, path: string, registry: TypeRegistry, random?: () => number): ReadFrames {
-  const index = new IndexedSkipList<Frame>(random);
-  let deadFrames = 0;
-  let offset = 0;
-  while (offset < bytes.length) {
-    let parsed;
-    try {
-      parsed = parseFrame(bytes, offset, registry);
-    } catch (error) {
-      throw new BoxParseError(path, offset, error);
-    }
-    if (parsed.kind === 'damage') return { index, deadFrames, damagedAt: offset };
-    const frame = parsed.frame;
-    const replaced = frame.deleted ? index.delete(frame.key) : index.set(frame.key, frame);
-    if (replaced !== undefined) deadFrames++;
-    offset += frame.length;
-  }
-  return { index, deadFrames, damagedAt: null };
 }

@@ -1,3 +1,4 @@
+import { textOfCodes } from './char_codes.ts';
 import { BoxStoreError } from './errors.ts';
 
 /**
@@ -57,24 +58,34 @@ export function encodeUtf8Into(text: string, target: Uint8Array, offset: number)
   return o;
 }
 
+/** Code units decoded so far by decodeUtf8; it never calls out, so one array serves every call. */
+const units: number[] = [];
+
+/** Decoded code units are turned into text in runs of this many (bounds the array above). */
+const RUN_LENGTH = 4096;
+
 /** The text of bytes[start, end); throws a BoxStoreError on malformed UTF-8. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  const units: number[] = [];
-  let out = '';
   let i = start;
+  while (i < end && bytes[i]! < 0x80) i++;
+  // ASCII, the common case, is one byte per code unit.
+  if (i === end) return textOfCodes(bytes, start, end);
+
+  let out = textOfCodes(bytes, start, i);
+  let count = 0;
   while (i < end) {
     const b0 = bytes[i]!;
     if (b0 < 0x80) {
-      units.push(b0);
+      units[count++] = b0;
       i += 1;
     } else if (b0 >= 0xc2 && b0 <= 0xdf) {
-      units.push(((b0 & 0x1f) << 6) | continuation(bytes, i + 1, end, 0x80, 0xbf));
+      units[count++] = ((b0 & 0x1f) << 6) | continuation(bytes, i + 1, end, 0x80, 0xbf);
       i += 2;
     } else if (b0 >= 0xe0 && b0 <= 0xef) {
       // E0 needs A0.. (no overlong form), ED needs ..9F (no surrogates).
       const b1 = continuation(bytes, i + 1, end, b0 === 0xe0 ? 0xa0 : 0x80, b0 === 0xed ? 0x9f : 0xbf);
       const b2 = continuation(bytes, i + 2, end, 0x80, 0xbf);
-      units.push(((b0 & 0x0f) << 12) | (b1 << 6) | b2);
+      units[count++] = ((b0 & 0x0f) << 12) | (b1 << 6) | b2;
       i += 3;
     } else if (b0 >= 0xf0 && b0 <= 0xf4) {
       // F0 needs 90.. (no overlong form), F4 needs ..8F (nothing above U+10FFFF).
@@ -82,17 +93,18 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
       const b2 = continuation(bytes, i + 2, end, 0x80, 0xbf);
       const b3 = continuation(bytes, i + 3, end, 0x80, 0xbf);
       const cp = ((b0 & 0x07) << 18) | (b1 << 12) | (b2 << 6) | b3;
-      units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + ((cp - 0x10000) & 0x3ff));
+      units[count++] = 0xd800 + ((cp - 0x10000) >> 10);
+      units[count++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
       i += 4;
     } else {
       throw malformed(i);
     }
-    if (units.length >= 4096) {
-      out += String.fromCharCode(...units);
-      units.length = 0;
+    if (count >= RUN_LENGTH) {
+      out += textOfCodes(units, 0, count);
+      count = 0;
     }
   }
-  return out + String.fromCharCode(...units);
+  return out + textOfCodes(units, 0, count);
 }
 
 /** The low six bits of the continuation byte at i, which must lie in [min, max]. */

@@ -290,3 +290,52 @@ describe('SoundAdapter', () => {
     expect(adapter.equals({ typeId: 0 })).toBe(false);
   });
 });
+
+describe('checksums and texts of every length', () => {
+  /** The plain byte-at-a-time CRC-32, to hold the store's faster one against. */
+  const referenceCrc = (bytes: Uint8Array): number => {
+    let crc = 0xffffffff;
+    for (const byte of bytes) {
+      crc ^= byte;
+      for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+    }
+    return (crc ^ 0xffffffff) >>> 0;
+  };
+
+  test('CRC-32 of any run of bytes, at any start, is the byte-at-a-time one', () => {
+    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 2654435761) >>> 24);
+    for (let start = 0; start < 9; start++) {
+      for (let end = start; end <= bytes.length; end += 1 + (end >> 3)) {
+        expect(crc32(bytes, start, end)).toBe(referenceCrc(bytes.subarray(start, end)));
+      }
+    }
+  });
+
+  // Lengths around the runs the decoder builds texts from (64 code units, 4096 decoded ones).
+  const texts: [string, string][] = [
+    ['empty', ''],
+    ['63 ASCII characters', 'a'.repeat(63)],
+    ['64 ASCII characters', 'b'.repeat(64)],
+    ['65 ASCII characters', 'c'.repeat(65)],
+    ['10,000 ASCII characters', 'd'.repeat(10_000)],
+    ['ASCII, then two-byte characters', `${'e'.repeat(70)}${'é'.repeat(70)}`],
+    ['three-byte characters from the start', '€'.repeat(130)],
+    ['a surrogate pair across 4096 decoded units', `${'f'.repeat(4095)}😀${'g'.repeat(10)}`],
+    ['5,000 mixed characters', 'aé€😀'.repeat(1_000)],
+  ];
+  test.each(texts)('a text value: %s', (_, text) => {
+    const bytes = typedBytes(text);
+    expect(bytes.subarray(5)).toEqual(new TextEncoder().encode(text));
+    expect(new BinaryReader(bytes, registry).read()).toBe(text);
+  });
+
+  test.each([0, 1, 63, 64, 65, 255])('a text key of %i characters of any code up to 255', (length) => {
+    const key = Array.from({ length }, (_, i) => String.fromCharCode((i * 37) & 0xff)).join('');
+    expect(parseFrame(frameBytes([key, 1]), 0, registry)).toMatchObject({ frame: { key, value: 1 } });
+  });
+
+  test('malformed UTF-8 after ASCII is rejected', () => {
+    const bytes = hexBytes('04 04 00 00 00 61 62 63 c3');
+    expect(() => new BinaryReader(bytes, registry).read()).toThrow(new BoxStoreError('Malformed UTF-8 text (at byte 9).'));
+  });
+});

@@ -27,10 +27,13 @@ export class SoundAdapter implements TypeAdapter<Sound> {
    */
   read(reader: BinaryReader): Sound {
     const count = reader.readByte();
-    const fields = new Map<number, unknown>();
+    // The three fields we keep, by index; other indexes are read and dropped. (Not a Map: a
+    // box of a hundred thousand favourites reads this once per favourite.)
+    const fields: unknown[] = [null, null, null];
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      fields.set(index, reader.read());
+      const value = reader.read();
+      if (index <= 2) fields[index] = value;
     }
     return new Sound({ title: textField(fields, 0), audio: textField(fields, 1), image: textField(fields, 2) });
   }
@@ -51,8 +54,8 @@ export class SoundAdapter implements TypeAdapter<Sound> {
   }
 }
 
-function textField(fields: ReadonlyMap<number, unknown>, index: 0 | 1 | 2): string | null {
-  const value = fields.get(index) ?? null;
+function textField(fields: readonly unknown[], index: 0 | 1 | 2): string | null {
+  const value = fields[index] ?? null;
   if (value === null || typeof value === 'string') return value;
   throw new TypeError(`Sound field ${index} (${FIELD_NAMES[index]}) must be a text or absent, not ${typeof value}.`);
 }

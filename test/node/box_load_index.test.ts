@@ -5,6 +5,7 @@ import { loadIndex } from '../../src/box_store/load_index.ts';
 import { IndexedSkipList, MAX_LEVEL } from '../../src/box_store/skip_list.ts';
 import { TypeRegistry } from '../../src/box_store/type_registry.ts';
 import { pick, seededRandom } from '../support/box_random.ts';
+import { changeListAndModel } from '../support/skip_list_model.ts';
 
 const registry = new TypeRegistry();
 
@@ -36,17 +37,7 @@ function expectSameAs<V>(list: IndexedSkipList<V>, model: readonly [BoxKey, V][]
 /** Random puts and deletes on list and on the sorted model alike. */
 function changeBoth(list: IndexedSkipList<number>, model: [BoxKey, number][], pool: readonly BoxKey[], random: () => number): void {
   for (let step = 0; step < 200; step++) {
-    const key = pool[pick(random, pool.length)]!;
-    const at = model.findIndex(([k]) => compareKeys(k, key) >= 0);
-    const present = at >= 0 && model[at]![0] === key;
-    if (random() < 0.4) {
-      expect(list.delete(key)).toBe(present ? model[at]![1] : undefined);
-      if (present) model.splice(at, 1);
-    } else {
-      expect(list.set(key, step)).toBe(present ? model[at]![1] : undefined);
-      if (present) model[at]![1] = step;
-      else model.splice(at < 0 ? model.length : at, 0, [key, step]);
-    }
+    changeListAndModel(list, model, pool[pick(random, pool.length)]!, step, random, 0.4);
   }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { compareKeys, type BoxKey } from '../../src/box_store/keys.ts';
 import { IndexedSkipList, MAX_LEVEL } from '../../src/box_store/skip_list.ts';
 import { pick, seededRandom } from '../support/box_random.ts';
+import { changeListAndModel } from '../support/skip_list_model.ts';
 
 describe('key order', () => {
   // Each row: a before b.
@@ -47,16 +48,7 @@ describe('indexed skip list', () => {
       const model: [BoxKey, number][] = [];
       for (let step = 0; step < 400; step++) {
         const key = randomKey(random);
-        const at = model.findIndex(([k]) => compareKeys(k, key) >= 0);
-        const present = at >= 0 && compareKeys(model[at]![0], key) === 0;
-        if (random() < 0.35) {
-          expect(list.delete(key)).toBe(present ? model[at]![1] : undefined);
-          if (present) model.splice(at, 1);
-        } else {
-          expect(list.set(key, step)).toBe(present ? model[at]![1] : undefined);
-          if (present) model[at]![1] = step;
-          else model.splice(at < 0 ? model.length : at, 0, [key, step]);
-        }
+        changeListAndModel(list, model, key, step, random, 0.35);
         expect(list.size).toBe(model.length);
         expect(list.get(key)).toBe(model.find(([k]) => k === key)?.[1]);
         if (model.length > 0) {

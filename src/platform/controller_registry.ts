@@ -31,10 +31,6 @@ export const controllerRegistry = {
     return controller as T;
   },
 
-  isRegistered(type: ControllerClass<Controller>): boolean {
-    return registered.has(type);
-  },
-
   delete(type: ControllerClass<Controller>): void {
     const controller = registered.get(type);
     if (!controller) return;

@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { signal, type Signal } from '@preact/signals';
 
 /**
  * An observable value. Reading `value` inside a component makes that component a dependent;
@@ -34,10 +34,5 @@ export class Observable<T> {
   /** The current value without subscribing. */
   peek(): T {
     return this._value.peek();
-  }
-
-  /** The underlying signal, for code that wants signal APIs (effects, computed). */
-  get signal(): ReadonlySignal<T> {
-    return this._value;
   }
 }

@@ -50,7 +50,7 @@ function soleMemberSources(text: string, keys: readonly string[]): Map<string, s
   if (text.includes('\\u')) return null;
   const sources = new Map<string, string>();
   for (const key of keys) {
-    if (/["\\/\u0000-\u001f]/.test(key)) return null;
+    if (!writtenOneWay(key)) return null;
     const name = `"${key}"`;
     let found: string | null = null;
     for (let at = text.indexOf(name); at !== -1; at = text.indexOf(name, at + 1)) {
@@ -112,6 +112,15 @@ function topLevelNumbers(text: string): Map<string, string> {
     if (text[at] === ',') at = skipSpace(text, at + 1);
   }
   return numbers;
+}
+
+/** True when JSON can write the key only as it reads: no quote, backslash, slash or control character. */
+function writtenOneWay(key: string): boolean {
+  for (let i = 0; i < key.length; i++) {
+    const code = key.charCodeAt(i);
+    if (code < 0x20 || code === 0x22 || code === 0x2f || code === 0x5c) return false;
+  }
+  return true;
 }
 
 function skipSpace(text: string, at: number): number {

@@ -19,15 +19,12 @@ export function MyApp() {
   useState(() => initDorv().catch((error: unknown) => console.error(error)));
 
   useEffect(() => {
+    systemChrome.setOverlayStyle('dark');
+    systemChrome.setPreferredOrientations(['portraitDown', 'portraitUp']);
     return () => {
       void closeFavourites();
       releaseAudioPlayer();
     };
-  }, []);
-
-  useEffect(() => {
-    systemChrome.setOverlayStyle('dark');
-    systemChrome.setPreferredOrientations(['portraitDown', 'portraitUp']);
   }, []);
 
   // Units are recomputed before anything below is built in the same pass.

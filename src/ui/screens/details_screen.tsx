@@ -2,10 +2,9 @@ import { useReducer } from 'preact/hooks';
 import memeDefault from '../../assets/images/meme_default.png';
 import { playAudio } from '../../constants/methods';
 import { SizeConfig } from '../../helper/size_config';
-import { navigationStack } from '../../platform/app_frame';
 import { favourites, favsState, favsVersion } from '../../data/favourites';
 import { Sound } from '../../models/sound';
-import { notices } from '../../platform/app_frame';
+import { navigationStack, notices } from '../../platform/app_frame';
 import { CustomElevatedButton } from '../common/custom_raised_button';
 import { Icon } from '../widgets/icons';
 
@@ -40,8 +39,8 @@ export function DetailScreen({ title, audio }: Props) {
     const wanted = box.containsKey(key);
     rebuild(0);
     write.catch((error: unknown) => {
+      // The rollback already rebuilt the screen, through the box's change notification.
       console.log(String(error));
-      rebuild(0);
       // A compaction after the write can fail too; then the change itself was saved.
       if (!box.isOpen || box.containsKey(key) !== wanted) notices.show('Favorite', "Couldn't save your change");
     });

@@ -1,9 +1,10 @@
 import { useMemo, useRef } from 'preact/hooks';
 import { fetchController } from '../../constants/controllers';
-import { assetsAudioPlayer } from '../../constants/methods';
+import { stop as stopPlayer } from '../../constants/methods';
 import { CustomTab } from '../tab_views/tab';
 import { FavTab } from '../tab_views/fav_tab';
 import { Icon } from '../widgets/icons';
+import { Spinner } from '../widgets/spinner';
 import { TabBar } from './tab_bar';
 import { TabController } from './tab_controller';
 import { TabPager } from './tab_pager';
@@ -41,19 +42,13 @@ export function HomePage() {
 }
 
 /** The stop button's action: asks the shared player to stop, without waiting for it. */
-export async function stop(): Promise<void> {
-  void assetsAudioPlayer().stop();
-}
+export const stop = stopPlayer;
 
 function ContentRegion({ controller }: { controller: TabController }) {
   const builds = useRef(0);
   const state = fetchController();
   if (state.isLoading.value) {
-    return (
-      <div class="center">
-        <span class="spinner" role="progressbar" aria-label="Loading sounds" />
-      </div>
-    );
+    return <Spinner label="Loading sounds" />;
   }
   const categories = state.audios.value.categories ?? [];
   const loadFailed = state.loadFailed.value;

@@ -1,13 +1,8 @@
 import { memo } from '../common/memo';
 import { pacing } from '../../app/pacing';
-import { playAudio } from '../../constants/methods';
 import type { Categories } from '../../models/audio_model';
 import type { Sound } from '../../models/sound';
-import { VirtualList } from '../common/virtual_list';
-import { AudioButton, tileRowHeight } from '../widgets/audio_btn';
-
-/** Space under the last tile, so the stop button never hides it. */
-export const listTailHeight = 100;
+import { SoundList } from '../widgets/sound_list';
 
 interface Props {
   /** The catalogue category at this tab's position; absent when the catalogue has fewer. */
@@ -22,20 +17,10 @@ interface Props {
 export const CustomTab = memo(function CustomTab({ category, loadFailed }: Props) {
   showFullAd();
   if (loadFailed) return <p class="tab-message">Couldn't load sounds. Check your connection and open the app again.</p>;
-  // A sound without an audio path has nothing to play or name, so it is not listed.
-  const sounds = (category?.sounds ?? []).filter((sound): sound is Sound & { audio: string } => !!sound.audio);
   if (!category?.sounds) return <p class="tab-message">No sounds here yet.</p>;
-  return (
-    <VirtualList
-      count={sounds.length}
-      itemHeight={tileRowHeight()}
-      tailHeight={listTailHeight}
-      renderItem={(index) => {
-        const audio = sounds[index]!.audio;
-        return <AudioButton audio={audio} onPlay={() => playAudio(sounds[index]!.audio)} />;
-      }}
-    />
-  );
+  // A sound without an audio path has nothing to play or name, so it is not listed.
+  const sounds = category.sounds.filter((sound): sound is Sound & { audio: string } => !!sound.audio);
+  return <SoundList count={sounds.length} audioAt={(index) => sounds[index]!.audio} />;
 });
 
 /** Counts one category-tab build towards interstitial pacing. */

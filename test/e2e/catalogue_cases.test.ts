@@ -82,7 +82,8 @@ describe('catalogues the app must cope with', () => {
         'Some Error Occured\nPlease check internet',
       ]);
       expect(app.lines).not.toContain('played : 1');
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      // The notice lies over the screen's own back control, so this is the system's back action.
+      await page.goBack();
       await notice.waitFor({ state: 'detached' });
       expect(await page.getByRole('heading').isVisible()).toBe(true);
       await page.getByRole('button', { name: 'Back', exact: true }).click();

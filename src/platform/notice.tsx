@@ -9,6 +9,12 @@ export const noticeSlideMs = 1000;
 export interface Notices {
   /** Shows a transient notice on top of the current screen; nobody waits for it. */
   show(title: string, text: string): void;
+  /**
+   * Shows a notice-sized prompt with one button, for what the browser lets happen only inside a
+   * fresh tap. It stays until its button is pressed (the prompt goes, then `onAction` runs inside
+   * that tap) or the back action takes it away.
+   */
+  prompt(text: string, action: string, onAction: () => void): void;
 }
 
 /**
@@ -28,6 +34,28 @@ export class StackNotices implements Notices {
     page = stack.push('notice', () => <NoticeCard title={title} text={text} onDismiss={dismiss} />, { opaque: false });
     setTimeout(dismiss, noticeShownMs + noticeSlideMs);
   }
+
+  prompt(text: string, action: string, onAction: () => void): void {
+    const stack = this.stack;
+    if (!stack) return;
+    let page: Page | undefined;
+    const act = (): void => {
+      if (page) stack.remove(page);
+      onAction();
+    };
+    page = stack.push('prompt', () => <PromptCard text={text} action={action} onAction={act} />, { opaque: false });
+  }
+}
+
+function PromptCard({ text, action, onAction }: { text: string; action: string; onAction: () => void }) {
+  return (
+    <div class="notice prompt" role="alertdialog" aria-label={text}>
+      <div class="notice-text prompt-text">{text}</div>
+      <button type="button" class="prompt-action" onClick={onAction}>
+        {action}
+      </button>
+    </div>
+  );
 }
 
 function NoticeCard({ title, text, onDismiss }: { title: string; text: string; onDismiss: () => void }) {

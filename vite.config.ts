@@ -1,8 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { buildSettings, settingDefines } from './src/constants/build_settings.ts';
 import { cataloguePath } from './src/constants/catalogue_url.ts';
 
-const catalogueUrl = (process.env.CATALOGUE_URL ?? '').trim();
+const settings = buildSettings(process.env);
+const catalogueUrl = settings.catalogueUrl;
 
 /**
  * Lets the browser fetch the catalogue while it is still loading the app's code; the app's own
@@ -20,10 +22,9 @@ function preloadCatalogue(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [preact(), preloadCatalogue()],
-  define: {
-    // The catalogue address is a setting of the build; empty means the serving host's demo.
-    __CATALOGUE_URL__: JSON.stringify(catalogueUrl),
-  },
+  // The catalogue address, the support address, the Android package and the app's address are
+  // settings of the build; an empty catalogue address means the serving host's demo.
+  define: settingDefines(settings),
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -2,13 +2,18 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import preact from '@preact/preset-vite';
 import { chromiumPath } from './test/support/chromium.ts';
+import { buildSettings, settingDefines } from './src/constants/build_settings.ts';
+
+// Tests run on the default settings, whatever the shell has set.
+// A fresh object for each project: the config resolution changes the one it is given.
+const defines = () => settingDefines(buildSettings({}));
 
 export default defineConfig({
   test: {
     reporters: ['default', './test/support/count_reporter.ts'],
     projects: [
       {
-        define: { __CATALOGUE_URL__: JSON.stringify('') },
+        define: defines(),
         test: {
           name: 'node',
           environment: 'node',
@@ -20,7 +25,7 @@ export default defineConfig({
         plugins: [preact()],
         // Pre-bundled up front: discovering them mid-run reloads the test page.
         optimizeDeps: { include: ['preact', 'preact/hooks', 'preact/compat', 'preact/jsx-runtime', '@preact/signals'] },
-        define: { __CATALOGUE_URL__: JSON.stringify('') },
+        define: defines(),
         test: {
           name: 'browser',
           include: ['test/browser/**/*.test.{ts,tsx}'],

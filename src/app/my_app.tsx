@@ -4,6 +4,7 @@ import { closeFavourites, initDorv } from '../data/favourites';
 import { SizeConfig, orientationOf } from '../helper/size_config';
 import { AppFrame, systemChrome } from '../platform/app_frame';
 import { openSansFamily } from '../platform/fonts';
+import { inAppReview } from '../platform/platform_services';
 import { HomePage } from '../ui/screens/home_page';
 import '../ui/styles.css';
 
@@ -36,7 +37,7 @@ export function MyApp() {
       fontFamily={openSansFamily()}
       locale="en-US"
       homeOverlayStyle="light"
-      home={<HomePage key="home" />}
+      home={<HomePage key="home" inAppReview={inAppReview} />}
     />
   );
 }

@@ -1,3 +1,5 @@
+import { isAndroid } from '../platform/device_platform';
+
 /**
  * The favourites key of an audio path: the part before its first ".", with "-" replaced by "_",
  * lower-cased. Paths that differ only in case, "-" against "_", or after their first "." share
@@ -6,4 +8,50 @@
 export function getSoundId(audio: string): string {
   const first = audio.split('.')[0] ?? '';
   return first.replaceAll('-', '_').toLowerCase();
+}
+
+/** The Android package id this build is published under; empty when it has none. */
+export function androidPackageId(): string {
+  return __ANDROID_PACKAGE_ID__;
+}
+
+/** The Play store listing of an Android package. */
+export function playListingUrl(packageId: string): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`;
+}
+
+export interface AppUrlSettings {
+  /** The Android package id, or empty. */
+  packageId: string;
+  /** The app's public web address from the build, or empty. */
+  appUrl: string;
+  android: boolean;
+  /** The page's own address. */
+  pageUrl: string;
+}
+
+/**
+ * The address shared with "share the app": the Play listing on Android when the build names the
+ * package; elsewhere the app's public web address (the build's setting, else the page's own
+ * address without its query or fragment), so the shared text always points somewhere.
+ */
+export function appUrlFor(settings: AppUrlSettings): string {
+  if (settings.android && settings.packageId !== '') return playListingUrl(settings.packageId);
+  if (settings.appUrl !== '') return settings.appUrl;
+  const page = new URL(settings.pageUrl);
+  page.search = '';
+  page.hash = '';
+  return page.href;
+}
+
+let _appUrl: string | undefined;
+
+/** {@link appUrlFor} this page, worked out on first use and fixed for the run. */
+export function appUrl(): string {
+  return (_appUrl ??= appUrlFor({
+    packageId: androidPackageId(),
+    appUrl: __APP_URL__,
+    android: isAndroid(navigator.userAgent),
+    pageUrl: location.href,
+  }));
 }

@@ -1,4 +1,4 @@
-import type { FileWorkerApi } from '../platform/file_worker_protocol.ts';
+import type { FileInfo, FileWorkerApi } from '../platform/file_worker_protocol.ts';
 import { KeyedQueue } from './keyed_queue.ts';
 import { directoryAt, entryExists, entryPlace, fileAt, normalPath, pathSegments } from './opfs_paths.ts';
 import { SyncHandles } from './sync_handles.ts';
@@ -116,6 +116,18 @@ export function createFileOps(root: FileSystemDirectoryHandle): FileWorkerApi {
         const bytes = new Uint8Array(held.getSize());
         const count = held.read(bytes, { at: 0 });
         return count === bytes.length ? bytes : bytes.slice(0, count);
+      }),
+
+    list: ({ path }) =>
+      onPath(path, async (key) => {
+        const dir = await directoryAt(root, pathSegments(key), false);
+        const files: FileInfo[] = [];
+        for await (const entry of dir.values()) {
+          if (entry.kind !== 'file') continue;
+          const file = await entry.getFile();
+          files.push({ name: entry.name, size: file.size, lastModified: file.lastModified });
+        }
+        return files;
       }),
 
     open: ({ path, mode }) => onPath(path, (key) => handles.open(key, mode)),

@@ -14,6 +14,8 @@ export type FileRequest =
   | { op: 'deleteFile'; path: string }
   | { op: 'rename'; from: string; to: string }
   | { op: 'readWhole'; path: string }
+  /** The files (not folders) directly inside a directory. */
+  | { op: 'list'; path: string }
   | { op: 'open'; path: string; mode: OpenMode }
   | { op: 'read'; handle: number; length: number; position: number }
   | { op: 'write'; handle: number; data: Uint8Array; position: number }
@@ -28,6 +30,14 @@ export type FileOp = FileRequest['op'];
 
 export type FileRequestOf<K extends FileOp> = Extract<FileRequest, { op: K }>;
 
+/** A file found by `list`. */
+export interface FileInfo {
+  name: string;
+  size: number;
+  /** Milliseconds since the epoch. */
+  lastModified: number;
+}
+
 /** What each request resolves to. */
 export interface FileResults {
   exists: boolean;
@@ -36,6 +46,7 @@ export interface FileResults {
   deleteFile: void;
   rename: void;
   readWhole: Uint8Array;
+  list: FileInfo[];
   open: number;
   /** The bytes read; shorter than asked at the end of the file. */
   read: Uint8Array;

@@ -1,4 +1,5 @@
 import type { BoxFiles, FileHandle, OpenMode } from '../box_store/files.ts';
+import type { FileInfo } from './file_worker_protocol.ts';
 import { OpfsFileHandle } from './opfs_file_handle.ts';
 import { FileWorkerClient } from './opfs_worker_client.ts';
 
@@ -43,6 +44,11 @@ export class OpfsFiles implements BoxFiles {
 
   readWhole(path: string): Promise<Uint8Array> {
     return this._client.call({ op: 'readWhole', path }, path);
+  }
+
+  /** The files directly inside a directory; rejects with NotFoundError when it does not exist. */
+  list(path: string): Promise<FileInfo[]> {
+    return this._client.call({ op: 'list', path }, path);
   }
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {

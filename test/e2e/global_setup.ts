@@ -13,6 +13,8 @@ declare module 'vitest' {
     appUrl: string;
     /** The app built with CATALOGUE_URL pointing at the catalogue switch. */
     fixtureAppUrl: string;
+    /** The fixture app built with ANDROID_PACKAGE_ID=`androidPackageId` as well. */
+    androidAppUrl: string;
     /** The catalogue switch: POST /use?route=/404 picks what the fixture app's catalogue answers. */
     switchUrl: string;
     /** The fixture server itself. */
@@ -20,15 +22,25 @@ declare module 'vitest' {
   }
 }
 
-async function buildApp(outDir: string, catalogueUrl: string | undefined): Promise<void> {
-  const previous = process.env.CATALOGUE_URL;
-  if (catalogueUrl === undefined) delete process.env.CATALOGUE_URL;
-  else process.env.CATALOGUE_URL = catalogueUrl;
+export const androidPackageId = 'com.example.quibbo';
+
+/** Settings a build may be given; each one not given is unset for the build. */
+const settingNames = ['CATALOGUE_URL', 'SUPPORT_EMAIL', 'ANDROID_PACKAGE_ID', 'APP_URL'] as const;
+type Settings = Partial<Record<(typeof settingNames)[number], string>>;
+
+async function buildApp(outDir: string, settings: Settings): Promise<void> {
+  const previous = Object.fromEntries(settingNames.map((name) => [name, process.env[name]]));
+  for (const name of settingNames) {
+    if (settings[name] === undefined) delete process.env[name];
+    else process.env[name] = settings[name];
+  }
   try {
     await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
-    if (previous === undefined) delete process.env.CATALOGUE_URL;
-    else process.env.CATALOGUE_URL = previous;
+    for (const name of settingNames) {
+      if (previous[name] === undefined) delete process.env[name];
+      else process.env[name] = previous[name];
+    }
   }
 }
 
@@ -38,18 +50,22 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const fixtures = await startFixtureServer();
   const catalogueSwitch = await startCatalogueSwitch(fixtures.url);
 
-  await buildApp(join(work, 'demo'), undefined);
-  await buildApp(join(work, 'fixture'), `${catalogueSwitch.url}/catalogue.json`);
+  const catalogueUrl = `${catalogueSwitch.url}/catalogue.json`;
+  await buildApp(join(work, 'demo'), {});
+  await buildApp(join(work, 'fixture'), { CATALOGUE_URL: catalogueUrl });
+  await buildApp(join(work, 'android'), { CATALOGUE_URL: catalogueUrl, ANDROID_PACKAGE_ID: androidPackageId });
   const app = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'demo') });
-  const fixtureApp = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'fixture'), catalogueUrl: `${catalogueSwitch.url}/catalogue.json` });
+  const fixtureApp = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'fixture'), catalogueUrl });
+  const androidApp = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'android'), catalogueUrl });
 
   project.provide('appUrl', `${app.url}/`);
   project.provide('fixtureAppUrl', `${fixtureApp.url}/`);
+  project.provide('androidAppUrl', `${androidApp.url}/`);
   project.provide('switchUrl', catalogueSwitch.url);
   project.provide('fixtureUrl', fixtures.url);
 
   return async () => {
-    await Promise.all([app.close(), fixtureApp.close(), catalogueSwitch.close(), fixtures.close()]);
+    await Promise.all([app.close(), fixtureApp.close(), androidApp.close(), catalogueSwitch.close(), fixtures.close()]);
     await rm(work, { recursive: true, force: true });
   };
 }

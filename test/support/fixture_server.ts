@@ -22,12 +22,16 @@
  *                            audio path beginning with ".", and with an empty one.
  *   /big.json                5 categories x 10,000 sounds.
  *   /slow.json?ms=N          /ok.json after N ms (default 1000, at most 30000).
+ *   /share.json              one category of `shareSounds`, "root_url" `<url>/files/`.
  * Statuses:
  *   /404, /500               that status, with a valid catalogue body that must not be used.
  *   /redirect, /redirect-301 302 / 301 to /ok.json.
  *   /redirect-chain?n=N      N redirects in a row (at most 20), then the /ok.json document.
  * Sounds (ranges, HEAD): /sounds/<any path ending in .wav> is a generated WAV, distinct per path,
  * except /sounds/<missingAudio> (404) and /sounds/<notAudio> (200 text/plain, unplayable).
+ * Files: /files/<path> is the bytes of `fixtureFile(path)` with the type of its extension, except
+ * `goneFile` (404); a path "slow-<ms>-..." answers after that many ms (at most 30000).
+ * GET /requests tells how often each /files/ path was asked for, as JSON.
  * Anything else is 404.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -51,6 +55,18 @@ export const notAudio = 'not-audio.wav';
 export const bigCategorySize = 10_000;
 
 const categoryNames = ['Popular', 'New', 'Meme', 'Effects', 'Indian'];
+
+/** The /share.json file that 404s. */
+export const goneFile = 'gone.mp3';
+/** The sounds of /share.json, all in "Popular". */
+export const shareSounds = ['a-b.mp3', 'dog-bark.mp3', 'sfx/door-knock.wav', 'noise.qbx', goneFile, 'slow-6000-tune.mp3'] as const;
+
+/** The bytes /files/<path> serves. */
+export function fixtureFile(path: string): Uint8Array {
+  return new TextEncoder().encode(`fixture file ${path}`);
+}
+
+const fileTypes: Record<string, string> = { mp3: 'audio/mpeg', wav: 'audio/wav' };
 
 /** The /ok.json document. Its sounds, by category: */
 export const okSounds: ReadonlyArray<readonly string[]> = [
@@ -134,6 +150,7 @@ function fixtureWav(path: string): Uint8Array {
 
 export async function startFixtureServer(): Promise<FixtureServer> {
   const timers = new Set<NodeJS.Timeout>();
+  const fileRequests: Record<string, number> = {};
   const sounds = new Map<string, Uint8Array>();
   let big: Buffer | undefined;
   let base = '';
@@ -173,6 +190,28 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     sendBytes(req, res, { body, contentType: 'audio/wav', cacheControl: 'no-store', ranges: true, headers: cors });
   }
 
+  /** Runs `answer` after ms, unless the client goes first. */
+  function later(res: ServerResponse, ms: number, answer: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      answer();
+    }, ms);
+    timers.add(timer);
+    res.on('close', () => {
+      clearTimeout(timer);
+      timers.delete(timer);
+    });
+  }
+
+  function file(res: ServerResponse, path: string): void {
+    fileRequests[path] = (fileRequests[path] ?? 0) + 1;
+    if (path === goneFile) return send(res, 404, 'text/plain; charset=utf-8', 'no such file');
+    const type = fileTypes[path.slice(path.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+    const slow = /^slow-(\d+)-/.exec(path);
+    if (!slow) return send(res, 200, type, fixtureFile(path));
+    later(res, Math.min(30_000, Number(slow[1])), () => send(res, 200, type, fixtureFile(path)));
+  }
+
   function handle(req: IncomingMessage, res: ServerResponse): void {
     const url = new URL(req.url ?? '/', base);
     const root = `${base}/sounds/`;
@@ -208,17 +247,12 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         return send(res, 200, json, big);
       case '/slow.json': {
         const ms = Math.min(30_000, Math.max(0, Number(url.searchParams.get('ms') ?? 1000) || 0));
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          okWithQuery(res, new URLSearchParams());
-        }, ms);
-        timers.add(timer);
-        res.on('close', () => {
-          clearTimeout(timer);
-          timers.delete(timer);
-        });
-        return;
+        return later(res, ms, () => okWithQuery(res, new URLSearchParams()));
       }
+      case '/share.json':
+        return send(res, 200, json, JSON.stringify({ root_url: `${base}/files/`, categories: [{ name: 'Popular', sounds: shareSounds.map((audio) => ({ audio })) }] }));
+      case '/requests':
+        return send(res, 200, json, JSON.stringify(fileRequests));
       case '/404':
         return send(res, 404, json, JSON.stringify(okCatalogue(root)));
       case '/500':
@@ -231,6 +265,11 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         const n = Math.min(20, Math.max(0, Math.floor(Number(url.searchParams.get('n') ?? 0)) || 0));
         return n === 0 ? okWithQuery(res, new URLSearchParams()) : redirect(res, 302, `/redirect-chain?n=${n - 1}`);
       }
+    }
+    if (url.pathname.startsWith('/files/')) {
+      const path = decodeRequestPath(req.url);
+      if (!path.ok) return send(res, path.status, 'text/plain', 'bad path');
+      return file(res, path.segments.slice(1).join('/'));
     }
     if (url.pathname.startsWith('/sounds/')) {
       const path = decodeRequestPath(req.url);

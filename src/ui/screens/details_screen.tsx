@@ -1,12 +1,21 @@
-import { useReducer } from 'preact/hooks';
+import { useEffect, useReducer } from 'preact/hooks';
 import memeDefault from '../../assets/images/meme_default.png';
+import { fetchController } from '../../constants/controllers';
 import { playAudio } from '../../constants/methods';
 import { SizeConfig } from '../../helper/size_config';
 import { favourites, favsState, favsVersion } from '../../data/favourites';
 import { Sound } from '../../models/sound';
 import { navigationStack, notices } from '../../platform/app_frame';
+import { urlOpener } from '../../platform/platform_services';
 import { CustomElevatedButton } from '../common/custom_raised_button';
 import { Icon } from '../widgets/icons';
+import { feedbackSoundName } from './feedback_name';
+
+/**
+ * The share and feedback code (download cache, file worker, MIME table) loads when a detail
+ * screen opens, so that a tap finds it ready.
+ */
+const loadActions = () => import('./detail_actions');
 
 interface Props {
   /** The sound's display name. */
@@ -22,6 +31,23 @@ export function DetailScreen({ title, audio }: Props) {
   // Rolled-back writes change the box too, so the label always shows what is stored.
   void favsVersion.value;
   const isFav = favs.kind === 'open' && checkSoundFav(audio);
+
+  useEffect(() => {
+    void loadActions();
+  }, []);
+
+  /** Shares the sound's file; a failure at any step ends it with the error on the console. */
+  async function shareSound(): Promise<void> {
+    // The address is the one the catalogue gives at the moment of the tap.
+    const url = `${fetchController().audios.peek().rootUrl ?? ''}${audio}`;
+    const { shareSoundFile } = await loadActions();
+    await shareSoundFile(url, audio);
+  }
+
+  /** Opens a feedback e-mail about the named sound in the mail app. */
+  function reportSound(name: string): void {
+    void loadActions().then(({ feedbackAddress }) => urlOpener.launch(feedbackAddress(name)));
+  }
 
   /** Adds or removes the favourite and tells the user; a write that fails is said, not hidden. */
   function _favSound(sound: Sound): void {
@@ -60,11 +86,11 @@ export function DetailScreen({ title, audio }: Props) {
       <img class="detail-image" src={memeDefault} alt="" style={{ height: `${40 * SizeConfig.heightMultiplier}px` }} />
       <div class="button-row">
         <CustomElevatedButton title="Play" icon="playArrow" onPressed={() => playAudio(audio)} />
-        <CustomElevatedButton title="Share" icon="fileDownload" onPressed={() => undefined} />
+        <CustomElevatedButton title="Share" icon="fileDownload" onPressed={() => void shareSound()} />
       </div>
       <div style={{ height: '10px', flex: 'none' }} />
       <div class="button-row">
-        <CustomElevatedButton title="Feedback" icon="email" onPressed={() => undefined} />
+        <CustomElevatedButton title="Feedback" icon="email" onPressed={() => reportSound(feedbackSoundName(audio))} />
         <CustomElevatedButton
           title={isFav ? 'Remove Fav' : 'Add Fav'}
           icon="favorite"

@@ -1,6 +1,9 @@
 import { useMemo, useRef } from 'preact/hooks';
 import { fetchController } from '../../constants/controllers';
 import { stop as stopPlayer } from '../../constants/methods';
+import { appUrl } from '../../data/app_strings';
+import type { InAppReview } from '../../platform/in_app_review';
+import { shareSheet } from '../../platform/platform_services';
 import { CustomTab } from '../tab_views/tab';
 import { FavTab } from '../tab_views/fav_tab';
 import { Icon } from '../widgets/icons';
@@ -12,8 +15,18 @@ import { TabPager } from './tab_pager';
 /** The labels are fixed; the catalogue's category names are never shown. */
 export const tabLabels = ['Favorites', 'Popular', 'New', 'Meme', 'Effects', 'Indian'] as const;
 
+/** The text "share the app" hands to the share sheet. */
+export function shareAppText(): string {
+  return 'Hi, checkout this awesome app \n' + ' ' + appUrl();
+}
+
+interface Props {
+  /** The platform's in-app review service, handed in by the root. */
+  inAppReview: InAppReview;
+}
+
 /** The home screen: title bar with tabs, the tab views, the banner region and the stop button. */
-export function HomePage() {
+export function HomePage({ inAppReview }: Props) {
   // The selection outlives rebuilds of the screen; it starts on "Popular".
   const controller = useMemo(() => new TabController(tabLabels.length, 1), []);
   return (
@@ -21,10 +34,10 @@ export function HomePage() {
       <header class="title-bar">
         <div class="toolbar">
           <span class="app-title">Quibbo</span>
-          <button type="button" class="icon-button" aria-label="Rate">
+          <button type="button" class="icon-button" aria-label="Rate" onClick={() => void inAppReview.openStoreListing()}>
             <Icon name="star" />
           </button>
-          <button type="button" class="icon-button" aria-label="Share app">
+          <button type="button" class="icon-button" aria-label="Share app" onClick={() => void shareSheet.shareText(shareAppText())}>
             <Icon name="share" />
           </button>
         </div>
@@ -33,7 +46,7 @@ export function HomePage() {
       <main class="content">
         <ContentRegion controller={controller} />
       </main>
-      <BannerRegion />
+      <BannerRegion inAppReview={inAppReview} />
       <button type="button" class="stop-button" aria-label="Stop" onClick={() => void stop()}>
         <Icon name="volumeOff" color="#fff" />
       </button>
@@ -64,9 +77,17 @@ function ContentRegion({ controller }: { controller: TabController }) {
   );
 }
 
-function BannerRegion() {
+function BannerRegion({ inAppReview }: Props) {
   const state = fetchController();
   console.log(`played : ${state.musicPlayedCount.value}`);
+  // Asked on every build at exactly five plays; the platform decides whether a prompt shows.
+  if (state.musicPlayedCount.value === 5) {
+    try {
+      void inAppReview.requestReview();
+    } catch (error) {
+      console.log(String(error));
+    }
+  }
   // The banner view joins with the ads; until then an enabled banner takes no space either.
   void state.bannerEnabled.value;
   return null;

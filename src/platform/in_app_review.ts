@@ -1,0 +1,28 @@
+import type { UrlOpener } from './url_opener';
+
+/** The platform's in-app review service. */
+export interface InAppReview {
+  /** Asks for the review prompt; the platform decides whether and when it shows. */
+  requestReview(): Promise<void>;
+  /** Opens the running app's store listing, where the platform has one. */
+  openStoreListing(): Promise<void>;
+}
+
+/**
+ * The web has no review prompt, so a request is only written to the console. The store listing
+ * opens where the build names one (the Play listing, on Android); elsewhere it does nothing.
+ */
+export class WebInAppReview implements InAppReview {
+  constructor(
+    private readonly _opener: UrlOpener,
+    private readonly _storeListingUrl: string,
+  ) {}
+
+  async requestReview(): Promise<void> {
+    console.log('review prompt requested');
+  }
+
+  async openStoreListing(): Promise<void> {
+    if (this._storeListingUrl !== '') await this._opener.launch(this._storeListingUrl);
+  }
+}

@@ -8,9 +8,7 @@ import { Spinner } from '../widgets/spinner';
 import { TabBar } from './tab_bar';
 import { TabController } from './tab_controller';
 import { TabPager } from './tab_pager';
-
-/** The labels are fixed; the catalogue's category names are never shown. */
-export const tabLabels = ['Favorites', 'Popular', 'New', 'Meme', 'Effects', 'Indian'] as const;
+import { tabLabels } from './tab_labels';
 
 /** The home screen: title bar with tabs, the tab views, the banner region and the stop button. */
 export function HomePage() {

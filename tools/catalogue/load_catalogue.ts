@@ -4,6 +4,7 @@ import { audioFromJson, CatalogueFormatError } from '../../src/models/audio_mode
 import type { AudioModel } from '../../src/models/audio_model.ts';
 import { bodyEncoding, decodeBody, TextDecodingError } from '../../src/services/charset.ts';
 import { corsProblem } from './cors.ts';
+import { jsonSyntaxError } from './json_syntax.ts';
 import type { Finding } from './findings.ts';
 
 /** A catalogue as the app would get it, with what stopped or spoiled the reading. */
@@ -76,21 +77,22 @@ function unusable(error: CatalogueFormatError | TextDecodingError, contentType: 
     return { path: '', problem: 'unusable', message: `${error.message} (served ${readAs}), ${atWhole}; save it as UTF-8 and serve it as application/json; charset=utf-8` };
   }
   if (error.path === '') {
-    return { path: '', problem: 'unusable', message: `${withLineAndColumn(error.message, text)}, ${atWhole}; fix the document` };
+    const what = error.cause instanceof SyntaxError ? syntaxMessage(error.message, text) : error.message;
+    return { path: '', problem: 'unusable', message: `${what}, ${atWhole}; fix the document` };
   }
   // The decoder's message names the path itself; the finding names it once, in front.
   const reason = error.message.replace(/^Catalogue "[^"]*" /, '');
   return { path: error.path, problem: 'unusable', message: `${reason}, ${atWhole}; fix this value` };
 }
 
-/** JSON.parse reports an offset ("at position 120"); a maker's editor wants a line and column. */
-function withLineAndColumn(message: string, text: string): string {
-  const position = /at position (\d+)/.exec(message)?.[1];
-  if (position === undefined || /line \d+/.test(message)) return message;
-  const before = text.slice(0, Number(position));
-  const line = before.split('\n').length;
-  const column = Number(position) - before.lastIndexOf('\n');
-  return `${message} (line ${line}, column ${column})`;
+/**
+ * JSON.parse's own message gives no line and may quote the text across lines; a maker's editor
+ * wants a line and a column.
+ */
+function syntaxMessage(message: string, text: string): string {
+  if (text.trim() === '') return 'The catalogue is empty';
+  const at = jsonSyntaxError(text);
+  return at === null ? message.replace(/\s*\n\s*/g, ' ') : `The catalogue is not valid JSON: ${at}`;
 }
 
 /**

@@ -1,7 +1,5 @@
-import { audioFromJson } from '../../src/models/audio_model.ts';
-import { checkCatalogue } from './check_catalogue.ts';
-import { findingLine, problemCount } from './findings.ts';
-import type { Finding } from './findings.ts';
+import { problemCount } from './findings.ts';
+import { makerFolderProblems } from './maker_check.ts';
 import { makerCatalogue, MakerFolderError, readMakerFolder } from './maker_folder.ts';
 import type { MakerFolder } from './maker_folder.ts';
 import { writeUpload } from './upload_folder.ts';
@@ -47,8 +45,7 @@ export async function runMake(dir: string, options: MakeOptions): Promise<number
     return 1;
   }
   const document = makerCatalogue(folder, options.rootUrl ?? '');
-  // Read back through the app's own decoder, so the findings are about what the app will hold.
-  const findings = checkCatalogue(audioFromJson(JSON.stringify(document)));
+  const problems = makerFolderProblems(folder, options.rootUrl);
   if (options.out === null) {
     process.stdout.write(`${JSON.stringify(document, null, 2)}\n`);
   } else {
@@ -62,20 +59,7 @@ export async function runMake(dir: string, options: MakeOptions): Promise<number
       return 2;
     }
   }
-  for (const finding of findings) console.error(makerLine(finding, folder, options.rootUrl));
-  if (findings.length > 0) console.error(problemCount(findings.length));
-  return findings.length === 0 ? 0 : 1;
-}
-
-/** A finding with the file behind it, in the terms of the make command. */
-function makerLine(finding: Finding, folder: MakerFolder, rootUrl: string | null): string {
-  if (finding.problem === 'root-url' && rootUrl === null) {
-    return 'root_url: no --root-url given, so "root_url" is empty; make it again with --root-url and the address the sound files will have, like https://sounds.example.com/sounds/';
-  }
-  const category = finding.at === undefined ? undefined : folder.categories[finding.at.category];
-  const sound = finding.at?.sound === undefined ? undefined : category?.sounds[finding.at.sound];
-  const file = category === undefined ? '' : sound === undefined ? ` (${category.name}/)` : ` (${category.name}/${sound})`;
-  const line = findingLine(finding);
-  const colon = line.indexOf(': ');
-  return `${line.slice(0, colon)}${file}${line.slice(colon)}`;
+  for (const problem of problems) console.error(problem);
+  if (problems.length > 0) console.error(problemCount(problems.length));
+  return problems.length === 0 ? 0 : 1;
 }

@@ -114,7 +114,8 @@ export function judgeSoundResponse(
   }
   const cors = corsProblem(headers, responseUrl, origin, 'the app cannot download the sound to share it');
   if (cors !== null) problems.push({ problem: 'cors', message: `${address} ${cors}` });
-  if (status !== 206 || headers.get('content-range') === null) {
+  // Ranges of a page that is no sound at all (a host's fallback page) are beside the point.
+  if (isAudio && (status !== 206 || headers.get('content-range') === null)) {
     problems.push({
       problem: 'range',
       message: `${address} answers a range request with the whole file, so phones cannot seek in it and Safari does not play it; turn on byte-range requests on the host`,

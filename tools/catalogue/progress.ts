@@ -28,12 +28,18 @@ export function progressFor(stderr: NodeJS.WriteStream, quiet: boolean): Progres
       bar = bars.create(total, 0);
     },
     tick: () => bar?.increment(),
-    // Both streams reach the same terminal: a line on stdout would be drawn over by the bar.
+    // Both streams reach the same terminal: while the bar is up, a line on stdout would be drawn
+    // over by it, so the bar prints it above itself at its next redraw.
     line: (text) => {
       if (quiet) return;
-      if (process.stdout.isTTY) bars.log(`${text}\n`);
+      if (bars.isActive && process.stdout.isTTY) bars.log(`${text}\n`);
       else print(text);
     },
-    stop: () => bars.stop(),
+    // The last lines wait for a redraw, which stopping does not do.
+    stop: () => {
+      if (!bars.isActive) return;
+      bars.update();
+      bars.stop();
+    },
   };
 }

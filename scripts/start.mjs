@@ -1,5 +1,6 @@
 // npm start: build the app (CATALOGUE_URL passes through the environment to the build), then serve
-// dist/ with the demo catalogue. PORT and HOST choose the address (default 127.0.0.1:4173).
+// dist/ with the demo catalogue, or a maker's folder of sounds (--sounds <folder> or SOUNDS_DIR).
+// PORT and HOST choose the address (default 127.0.0.1:4173).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
@@ -18,5 +19,6 @@ if (build.status !== 0) {
 }
 
 register();
-process.argv.splice(2, Infinity, '--dist', resolve(root, 'dist'));
+// The maker's own options (`npm start -- --sounds <folder>`) pass through to the server.
+process.argv.splice(2, 0, '--dist', resolve(root, 'dist'));
 await import('../server/main.ts');

@@ -3,13 +3,26 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { openAddresses } from './addresses.ts';
+import { makerSoundsOption, openMakerSounds } from './maker/maker_sounds_option.ts';
 import { startServer } from './server.ts';
 
-// Serves the built app and the demo catalogue. PORT and HOST override the address; --dist the
-// folder served; CATALOGUE_URL (the build's setting) is only reported.
+// Serves the built app and the demo catalogue, or a maker's folder of sounds (--sounds or
+// SOUNDS_DIR). PORT and HOST override the address; --dist the folder served; CATALOGUE_URL (the
+// build's setting) is only reported.
 const projectRoot = resolve(fileURLToPath(import.meta.url), '../..');
-const { values } = parseArgs({ options: { dist: { type: 'string' } } });
+const { values } = parseOptions();
 const distDir = resolve(values.dist ?? join(projectRoot, 'dist'));
+const soundsDir = makerSoundsOption(values.sounds, process.env);
+const makerSounds = soundsDir === null ? undefined : await openMakerSounds(soundsDir);
+
+function parseOptions() {
+  try {
+    return parseArgs({ options: { dist: { type: 'string' }, sounds: { type: 'string' } } });
+  } catch (error) {
+    console.error(`${(error as Error).message}\nusage: npm start [-- --sounds <folder>]`);
+    process.exit(2);
+  }
+}
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const port = parsePort(process.env.PORT);
 
@@ -28,11 +41,12 @@ if (!existsSync(join(distDir, 'index.html'))) {
 }
 
 try {
-  const server = await startServer({ port, host, distDir, catalogueUrl: process.env.CATALOGUE_URL });
+  const server = await startServer({ port, host, distDir, catalogueUrl: process.env.CATALOGUE_URL, sounds: makerSounds?.library });
   const boundPort = Number(new URL(server.url).port);
   console.log('Quibbo is being served. Open:');
   for (const address of openAddresses(host, boundPort)) console.log(`  ${address}`);
   console.log(`Catalogue: ${server.catalogueUrl}`);
+  if (makerSounds) await makerSounds.report(server.url, Boolean(process.env.CATALOGUE_URL?.trim()));
   if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
     console.log(
       'Note: only http://127.0.0.1 and http://localhost are secure contexts. Over plain http on a LAN\n' +

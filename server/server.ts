@@ -1,13 +1,13 @@
-import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { demoCatalogue, demoCataloguePath, demoSoundsPath } from './demo/demo_catalogue.ts';
-import { demoSound, demoSounds } from './demo/demo_sounds.ts';
+import { demoCataloguePath, demoSoundsPath } from './demo/demo_catalogue.ts';
+import { demoSoundLibrary } from './demo/demo_sound_library.ts';
 import { hostOfAddress, validHost } from './http/host_header.ts';
 import { decodeRequestPath } from './http/request_path.ts';
 import { sendBytes } from './http/send_bytes.ts';
 import { serveStatic } from './http/static_files.ts';
+import type { SoundLibrary } from './sound_library.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -17,6 +17,8 @@ export interface ServerOptions {
   distDir: string;
   /** The catalogue address the app was built with; when absent the app reads this server's demo. */
   catalogueUrl?: string;
+  /** The catalogue and sounds to serve (a maker's folder); the generated demo when absent. */
+  sounds?: SoundLibrary;
 }
 
 export interface RunningServer {
@@ -31,8 +33,7 @@ const cors = { 'Access-Control-Allow-Origin': '*' };
 
 /** Starts the app server; resolves once it listens. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const sounds = demoSounds();
-  const soundTags = new Map([...sounds].map(([path, bytes]) => [path, strongTag(bytes)]));
+  const library = options.sounds ?? demoSoundLibrary();
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error('request failed:', req.method, req.url, error);
@@ -61,19 +62,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const { segments } = path;
     const joined = '/' + segments.join('/');
     if (joined === demoCataloguePath) {
-      sendCatalogue(req, res);
+      await sendCatalogue(req, res);
     } else if (segments[0] === demoSoundsPath.slice(1, -1)) {
       const audio = segments.slice(1).join('/');
-      const body = demoSound(audio);
-      if (!body) {
+      const sound = await library.sound(audio);
+      if (!sound) {
         plain(res, 404, 'Not Found', cors);
         return;
       }
       sendBytes(req, res, {
-        body,
-        contentType: 'audio/wav',
-        cacheControl: 'public, max-age=86400',
-        etag: soundTags.get(audio),
+        body: sound.body,
+        contentType: sound.contentType,
+        cacheControl: sound.cacheControl ?? 'public, max-age=86400',
+        etag: sound.etag,
         ranges: true,
         headers: { ...cors, 'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges' },
       });
@@ -82,11 +83,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   }
 
-  function sendCatalogue(req: IncomingMessage, res: ServerResponse): void {
+  async function sendCatalogue(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The sound addresses must work from the client's side (a phone on the LAN), so they are built
     // from the Host it used; an odd Host falls back to the address the connection arrived at.
     const host = validHost(req.headers.host) ?? hostOfAddress(req.socket.localAddress ?? '127.0.0.1', req.socket.localPort ?? 0);
-    const document = demoCatalogue(`http://${host}${demoSoundsPath}`);
+    const document = await library.catalogue(`http://${host}${demoSoundsPath}`);
     sendBytes(req, res, {
       body: Buffer.from(JSON.stringify(document, null, 2), 'utf8'),
       contentType: 'application/json; charset=utf-8',
@@ -120,10 +121,6 @@ function loopbackFor(host: string): string {
   if (host === '0.0.0.0' || host === '') return '127.0.0.1';
   if (host === '::') return '::1';
   return host.replace(/^\[|\]$/g, '');
-}
-
-function strongTag(bytes: Uint8Array): string {
-  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 22)}"`;
 }
 
 function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {

@@ -4,6 +4,13 @@ import type { JsonObject, JsonValue } from '../services/json_reader';
 /** A catalogue that is not JSON, or whose values have the wrong JSON types. */
 export class CatalogueFormatError extends Error {
   override name = 'CatalogueFormatError';
+  /** Where the fault is: "categories[0].sounds[2].audio"; empty when it is the whole document. */
+  readonly path: string;
+
+  constructor(message: string, options: ErrorOptions & { path?: string } = {}) {
+    super(message, options);
+    this.path = options.path ?? '';
+  }
 }
 
 const int64Min = -(2n ** 63n);
@@ -16,7 +23,7 @@ export function pathOf(parent: string, key: string | number): string {
 }
 
 function wrongType(path: string, expected: string, value: JsonValue): CatalogueFormatError {
-  return new CatalogueFormatError(`Catalogue "${path}" must be ${expected}, got ${jsonTypeOf(value)}`);
+  return new CatalogueFormatError(`Catalogue "${path}" must be ${expected}, got ${jsonTypeOf(value)}`, { path });
 }
 
 /** Absent and null both give null; these readers never fill in a value of their own. */
@@ -41,6 +48,7 @@ export function optionalInteger(object: JsonObject, key: string, parent: string)
   if (integer < int64Min || integer > int64Max) {
     throw new CatalogueFormatError(
       `Catalogue "${pathOf(parent, key)}" is ${value.source}, outside the 64-bit signed integer range`,
+      { path: pathOf(parent, key) },
     );
   }
   return integer;

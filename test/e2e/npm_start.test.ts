@@ -1,8 +1,9 @@
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { fixturePath } from '../support/catalogue_cli.ts';
 import { launch, openApp } from './browser.ts';
+import { npmStart, servedAddress, stopNpmStart } from './npm_start_process.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,24 +13,40 @@ afterAll(async () => browser?.close());
 
 describe('npm start', () => {
   test('builds the app and serves it with the demo catalogue at the address it prints', async () => {
-    const start = spawn('npm', ['start'], { env: { ...process.env, PORT: '0', HOST: '127.0.0.1' }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    start.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-    start.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    const start = npmStart([]);
     try {
-      const deadline = Date.now() + 90_000;
-      while (!/http:\/\/127\.0\.0\.1:\d+\//.test(output)) {
-        if (Date.now() > deadline || start.exitCode !== null) throw new Error(`npm start printed no address:\n${output}`);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      const url = /http:\/\/127\.0\.0\.1:\d+\//.exec(output)![0];
+      const url = await servedAddress(start);
       const app = await openApp(browser, url);
       await app.page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
       expect(await app.page.title()).toBe('Tootlebox');
       await app.context.close();
     } finally {
-      process.kill(-start.pid!, 'SIGTERM');
-      if (start.exitCode === null) await once(start, 'exit');
+      await stopNpmStart(start);
     }
+  });
+
+  test('--sounds serves a maker\'s folder: its categories as the tabs, tiles named after the files, and they play', async () => {
+    const start = npmStart(['--sounds', fixturePath('maker_folder')]);
+    try {
+      const app = await openApp(browser, await servedAddress(start));
+      for (const name of ['Bruh', 'Cat laugh']) await app.page.getByRole('button', { name, exact: true }).waitFor();
+      await app.page.getByRole('button', { name: 'Play Bruh' }).click();
+      await expect.poll(() => app.lines).toContain('played : 1');
+      await app.page.getByRole('tab', { name: 'New' }).click();
+      await app.page.getByRole('button', { name: '10 level up', exact: true }).waitFor();
+      await app.context.close();
+      expect(start.output()).toContain(`Sounds: ${fixturePath('maker_folder')} (5 categories, 7 sounds`);
+      expect(start.output()).toContain('note: not in categories.txt, so left out: Extra');
+    } finally {
+      await stopNpmStart(start);
+    }
+  });
+
+  test('a SOUNDS_DIR that is not there stops npm start with why, serving nothing', async () => {
+    const start = npmStart([], { SOUNDS_DIR: '/no/such/sounds' });
+    const [code] = (await once(start.process, 'exit')) as [number | null];
+    expect(code).toBe(2);
+    expect(start.output()).toContain('--sounds / SOUNDS_DIR: /no/such/sounds does not exist; give the folder that holds one subfolder per category');
+    expect(start.output()).not.toContain('Quibbo is being served');
   });
 });

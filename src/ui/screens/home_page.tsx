@@ -11,9 +11,7 @@ import { Spinner } from '../widgets/spinner';
 import { TabBar } from './tab_bar';
 import { TabController } from './tab_controller';
 import { TabPager } from './tab_pager';
-
-/** The labels are fixed; the catalogue's category names are never shown. */
-export const tabLabels = ['Favorites', 'Popular', 'New', 'Meme', 'Effects', 'Indian'] as const;
+import { tabLabels } from './tab_labels';
 
 /** The text "share the app" hands to the share sheet. */
 export function shareAppText(): string {

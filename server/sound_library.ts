@@ -1,0 +1,19 @@
+/** One sound file as the server sends it. */
+export interface SoundFile {
+  body: Uint8Array;
+  contentType: string;
+  /** Quoted entity tag; strong only when it follows from the bytes themselves. */
+  etag: string;
+  /** When the file may change while served (a maker's folder): "no-cache". */
+  cacheControl?: string;
+}
+
+/**
+ * What the server serves as the catalogue and its sounds: the generated demo, or a maker's
+ * folder. The catalogue's sound addresses start with the `rootUrl` the server hands in.
+ */
+export interface SoundLibrary {
+  catalogue(rootUrl: string): Promise<unknown>;
+  /** The file of an audio path exactly as the catalogue gives it; undefined when there is none. */
+  sound(audio: string): Promise<SoundFile | undefined>;
+}

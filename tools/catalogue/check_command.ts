@@ -1,0 +1,70 @@
+import { checkCatalogue } from './check_catalogue.ts';
+import { anyOrigin } from './cors.ts';
+import { findingLine, problemCount } from './findings.ts';
+import type { Finding } from './findings.ts';
+import { loadCatalogue } from './load_catalogue.ts';
+import { checkSounds, soundTargets } from './online_check.ts';
+import { progressFor } from './progress.ts';
+
+export interface CheckOptions {
+  online: boolean;
+  json: boolean;
+  /** The app's origin for the CORS checks; null stands for any other site. */
+  origin: string | null;
+  concurrency: number;
+  timeoutMs: number;
+}
+
+/** What `--json` prints: stable keys for CI scripts. */
+export interface CheckReport {
+  source: string;
+  /** False when the app could not use the catalogue at all. */
+  usable: boolean;
+  problems: number;
+  findings: Finding[];
+  /** Size and decode time of the catalogue, with `--online`. */
+  catalogue: { bytes: number; decodeMs: number } | null;
+  /** Sound addresses asked for, with `--online`. */
+  soundsChecked: number | null;
+}
+
+/** `check <file or URL> [--online] [--json]`; resolves to the exit status (0 only when nothing is wrong). */
+export async function runCheck(source: string, options: CheckOptions): Promise<number> {
+  const origin = options.origin ?? anyOrigin;
+  const progress = progressFor(process.stderr, options.json);
+  const loaded = await loadCatalogue(source, options.online ? origin : null);
+  const findings = [...loaded.findings, ...(loaded.model ? checkCatalogue(loaded.model) : [])];
+  for (const finding of findings) progress.line(findingLine(finding));
+
+  let soundsChecked: number | null = null;
+  if (options.online && loaded.model) {
+    const targets = soundTargets(loaded.model);
+    soundsChecked = targets.length;
+    progress.start(targets.length);
+    const online = await checkSounds(targets, {
+      origin,
+      concurrency: options.concurrency,
+      timeoutMs: options.timeoutMs,
+      onChecked: (_target, found) => {
+        for (const finding of found) progress.line(findingLine(finding));
+        progress.tick();
+      },
+    });
+    progress.stop();
+    findings.push(...online);
+  }
+
+  const catalogue = options.online && loaded.bytes !== null && loaded.decodeMs !== null ? { bytes: loaded.bytes, decodeMs: loaded.decodeMs } : null;
+  if (options.json) {
+    const report: CheckReport = { source, usable: loaded.model !== null, problems: findings.length, findings, catalogue, soundsChecked };
+    process.stdout.write(`${JSON.stringify(report, null, 2)}\n`);
+  } else {
+    if (catalogue) console.log(`catalogue: ${catalogue.bytes.toLocaleString('en')} bytes, decoded in ${catalogue.decodeMs.toFixed(1)} ms`);
+    if (soundsChecked !== null) console.log(`sounds: ${soundsChecked} ${soundsChecked === 1 ? 'address' : 'addresses'} asked for`);
+    const allGood = options.online
+      ? 'No problems: the app can show and play every sound.'
+      : 'No problems: the app can show every sound (--online also asks the host for each one).';
+    console.log(findings.length === 0 ? allGood : problemCount(findings.length));
+  }
+  return findings.length === 0 ? 0 : 1;
+}

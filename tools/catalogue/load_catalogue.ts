@@ -1,0 +1,127 @@
+import { readFile } from 'node:fs/promises';
+import { performance } from 'node:perf_hooks';
+import { audioFromJson, CatalogueFormatError } from '../../src/models/audio_model.ts';
+import type { AudioModel } from '../../src/models/audio_model.ts';
+import { bodyEncoding, decodeBody, TextDecodingError } from '../../src/services/charset.ts';
+import { corsProblem } from './cors.ts';
+import { jsonSyntaxError } from './json_syntax.ts';
+import type { Finding } from './findings.ts';
+
+/** A catalogue as the app would get it, with what stopped or spoiled the reading. */
+export interface LoadedCatalogue {
+  /** The decoded catalogue; null when the app could not use it at all. */
+  model: AudioModel | null;
+  findings: Finding[];
+  /** The document's size in bytes; null when none arrived. */
+  bytes: number | null;
+  /** Time to turn the bytes into a catalogue, as the app does; null when none arrived. */
+  decodeMs: number | null;
+  /** The address the catalogue came from after redirects; null for a file. */
+  url: string | null;
+}
+
+/** The text every category tab shows when the catalogue cannot be used. */
+const loadFailedText = '"Couldn\'t load sounds. Check your connection and open the app again."';
+
+export function isWebAddress(source: string): boolean {
+  return /^https?:\/\//i.test(source);
+}
+
+/**
+ * Reads a catalogue file (as a host serving it as UTF-8 JSON would deliver it) or downloads a
+ * catalogue URL. Bad input comes back as findings; only an unreadable file throws.
+ * With `origin`, a downloaded catalogue must also be readable by an app on that origin.
+ */
+export async function loadCatalogue(source: string, origin: string | null): Promise<LoadedCatalogue> {
+  if (!isWebAddress(source)) return decodeCatalogue(new Uint8Array(await readFile(source)), 'application/json; charset=utf-8', null);
+  let response: Response;
+  try {
+    response = await fetch(source, { redirect: 'follow', headers: origin === null ? {} : { Origin: origin } });
+  } catch (error) {
+    return unreachable(`could not be fetched (${reasonOf(error)}), so the app finds no catalogue and every tab says ${loadFailedText}; check the address and that the host is up`);
+  }
+  const body = new Uint8Array(await response.arrayBuffer());
+  if (response.status !== 200) {
+    return unreachable(`the host answers ${response.status}${response.statusText ? ` (${response.statusText})` : ''}, so the app finds no catalogue and every tab says ${loadFailedText}; publish the catalogue at this address`);
+  }
+  const loaded = decodeCatalogue(body, response.headers.get('content-type'), response.url);
+  const cors = origin === null ? null : corsProblem(response.headers, response.url, origin, 'an app on another origin cannot load the catalogue');
+  if (cors !== null) loaded.findings.push({ path: '', problem: 'cors', message: `the catalogue ${cors}` });
+  return loaded;
+}
+
+/** The app's own reading: bytes to text by the Content-Type, then the strict decoder. */
+function decodeCatalogue(body: Uint8Array, contentType: string | null, url: string | null): LoadedCatalogue {
+  const started = performance.now();
+  let model: AudioModel | null = null;
+  let failure: Finding | null = null;
+  let text = '';
+  try {
+    text = decodeBody(body, contentType);
+    model = audioFromJson(text);
+  } catch (error) {
+    if (!(error instanceof CatalogueFormatError) && !(error instanceof TextDecodingError)) throw error;
+    failure = unusable(error, contentType, text);
+  }
+  const decodeMs = performance.now() - started;
+  const findings = failure === null ? [] : [failure];
+  const garbled = garbledCharset(body, contentType);
+  if (garbled !== null) findings.push(garbled);
+  return { model, findings, bytes: body.length, decodeMs, url };
+}
+
+function unusable(error: CatalogueFormatError | TextDecodingError, contentType: string | null, text: string): Finding {
+  const atWhole = `so the app cannot use the catalogue at all and every tab says ${loadFailedText}`;
+  if (error instanceof TextDecodingError) {
+    const readAs = contentType === null ? 'with no Content-Type' : `as "${contentType}"`;
+    return { path: '', problem: 'unusable', message: `${error.message} (served ${readAs}), ${atWhole}; save it as UTF-8 and serve it as application/json; charset=utf-8` };
+  }
+  if (error.path === '') {
+    const what = error.cause instanceof SyntaxError ? syntaxMessage(error.message, text) : error.message;
+    return { path: '', problem: 'unusable', message: `${what}, ${atWhole}; fix the document` };
+  }
+  // The decoder's message names the path itself; the finding names it once, in front.
+  const reason = error.message.replace(/^Catalogue "[^"]*" /, '');
+  return { path: error.path, problem: 'unusable', message: `${reason}, ${atWhole}; fix this value` };
+}
+
+/**
+ * JSON.parse's own message gives no line and may quote the text across lines; a maker's editor
+ * wants a line and a column.
+ */
+function syntaxMessage(message: string, text: string): string {
+  if (text.trim() === '') return 'The catalogue is empty';
+  const at = jsonSyntaxError(text);
+  return at === null ? message.replace(/\s*\n\s*/g, ' ') : `The catalogue is not valid JSON: ${at}`;
+}
+
+/**
+ * A body with non-ASCII UTF-8 bytes served with a type that makes the app read it as Latin-1:
+ * it decodes, but every such character comes out as two or three wrong ones.
+ */
+function garbledCharset(body: Uint8Array, contentType: string | null): Finding | null {
+  if (bodyEncoding(contentType) !== 'iso-8859-1' || !body.some((byte) => byte > 0x7f)) return null;
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    return null; // not UTF-8, so Latin-1 may be just what the maker wrote
+  }
+  const servedAs = contentType === null ? 'with no Content-Type' : `as "${contentType}"`;
+  return {
+    path: '',
+    problem: 'charset',
+    message: `is UTF-8 but served ${servedAs}, which the app reads as Latin-1, so non-ASCII letters in paths and names come out garbled ("é" as "Ã©"); serve it as application/json; charset=utf-8`,
+  };
+}
+
+function unreachable(message: string): LoadedCatalogue {
+  return { model: null, findings: [{ path: '', problem: 'unreachable', message }], bytes: null, decodeMs: null, url: null };
+}
+
+/** The most telling part of a fetch failure: undici puts the system's error in `cause`. */
+export function reasonOf(error: unknown): string {
+  const cause = (error as { cause?: { code?: string; message?: string } } | undefined)?.cause;
+  if (cause?.code) return cause.code;
+  if (cause?.message) return cause.message;
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,65 @@
+import { problemCount } from './findings.ts';
+import { makerFolderProblems } from './maker_check.ts';
+import { makerCatalogue, MakerFolderError, readMakerFolder } from './maker_folder.ts';
+import type { MakerFolder } from './maker_folder.ts';
+import { writeUpload } from './upload_folder.ts';
+
+export interface MakeOptions {
+  rootUrl: string | null;
+  out: string | null;
+}
+
+/** Why a --root-url cannot be the prefix of every sound's address; null when it can. */
+export function rootUrlError(rootUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(rootUrl);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return `--root-url must be the full address of the folder the sound files will be in, like https://sounds.example.com/sounds/ (not "${rootUrl}")`;
+  }
+  if (!rootUrl.endsWith('/')) return `--root-url must end with "/": each sound's address is the root URL followed directly by its file name (write ${rootUrl}/)`;
+  return null;
+}
+
+/**
+ * `make <folder> [--root-url URL] [--out DIR]`: the folder's catalogue on stdout, or with --out
+ * an upload folder. Resolves to the exit status: 0 when the catalogue has no problem, 1 when it
+ * has (it is still made), 2 for a folder that cannot be read as one.
+ */
+export async function runMake(dir: string, options: MakeOptions): Promise<number> {
+  let folder: MakerFolder;
+  try {
+    folder = await readMakerFolder(dir);
+  } catch (error) {
+    if (!(error instanceof MakerFolderError)) throw error;
+    console.error(error.message);
+    return 2;
+  }
+  for (const note of folder.notes) console.error(`note: ${note}`);
+  if (folder.problems.length > 0) {
+    for (const problem of folder.problems) console.error(problem);
+    console.error(`${problemCount(folder.problems.length)}; nothing written`);
+    return 1;
+  }
+  const document = makerCatalogue(folder, options.rootUrl ?? '');
+  const problems = makerFolderProblems(folder, options.rootUrl);
+  if (options.out === null) {
+    process.stdout.write(`${JSON.stringify(document, null, 2)}\n`);
+  } else {
+    try {
+      const upload = await writeUpload(folder, document, options.out);
+      console.error(`wrote ${upload.catalogueFile} and ${upload.soundCount} sound files in ${upload.soundsDir}`);
+      console.error(`upload the contents of ${options.out} to the host, so the sounds lie at ${options.rootUrl}`);
+    } catch (error) {
+      if (!(error instanceof MakerFolderError)) throw error;
+      console.error(error.message);
+      return 2;
+    }
+  }
+  for (const problem of problems) console.error(problem);
+  if (problems.length > 0) console.error(problemCount(problems.length));
+  return problems.length === 0 ? 0 : 1;
+}

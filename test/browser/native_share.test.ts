@@ -2,10 +2,10 @@ import type { ShareOptions } from '@capacitor/share';
 import { describe, expect, test } from 'vitest';
 import { DownloadStatusError, FolderDownloadCache } from '../../src/platform/download_cache.ts';
 import { CapacitorCacheFiles } from '../../src/platform/download_files_native.ts';
-import type { HttpClient, HttpResponse } from '../../src/platform/http_client.ts';
 import { CapacitorShareSheet } from '../../src/platform/share_sheet_native.ts';
 import { shareSoundFile } from '../../src/ui/screens/detail_actions.ts';
 import { cacheDirectory, cacheUri, FakeFilesystem } from '../support/fake_filesystem.ts';
+import { FakeHttp } from '../support/fake_http.ts';
 
 const rootUrl = 'https://sounds.example.com/brindle_audios/';
 
@@ -14,18 +14,8 @@ function soundBytes(seed: number): Uint8Array {
   return Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7 + seed) % 256);
 }
 
-class FakeHttp implements HttpClient {
-  readonly requests: string[] = [];
-  constructor(private readonly statuses: Record<string, number> = {}) {}
-  async get(url: string): Promise<HttpResponse> {
-    this.requests.push(url);
-    const status = this.statuses[url] ?? 200;
-    return { status, contentType: 'audio/mpeg', body: status === 200 ? soundBytes(this.requests.length) : new TextEncoder().encode('error page') };
-  }
-}
-
 /** The native share path (cache directory files, @capacitor/share) on fakes of the plugins. */
-function nativeShare(http = new FakeHttp()) {
+function nativeShare(http = new FakeHttp({}, (_url, request) => soundBytes(request))) {
   const fs = new FakeFilesystem();
   const files = new CapacitorCacheFiles(fs, cacheDirectory);
   const shared: ShareOptions[] = [];

@@ -1,5 +1,5 @@
-// The one test command: typecheck, lint, then every test project. Its last line is the plain
-// "N passed, N failed, N skipped" count that CI reads.
+// The one test command: typecheck, lint, the Android project's sync check, then every test
+// project. Its last line is the plain "N passed, N failed, N skipped" count that CI reads.
 import { spawnSync } from 'node:child_process';
 
 function run(cmd, args) {
@@ -8,7 +8,7 @@ function run(cmd, args) {
 }
 
 let ok = true;
-for (const gate of ['typecheck', 'lint']) {
+for (const gate of ['typecheck', 'lint', 'android:check']) {
   console.log(`> ${gate}`);
   if (!run('npm', ['run', '--silent', gate])) {
     console.log(`${gate} failed`);

@@ -1,8 +1,8 @@
 import type { ComponentChild } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { NavigationStack, type Page } from './navigation';
-import { StackNotices } from './notice';
-import { WebSystemChrome, type SystemChrome } from './system_chrome';
+import { notices } from './notice';
+import { systemChrome } from './platform_services';
 
 let navigation: NavigationStack | undefined;
 
@@ -11,10 +11,7 @@ export function navigationStack(): NavigationStack {
   return (navigation ??= new NavigationStack(window.history, window));
 }
 
-/** Process-wide notices; they show once a frame is up. */
-export const notices = new StackNotices();
-
-export const systemChrome: SystemChrome = new WebSystemChrome();
+export { notices, systemChrome };
 
 export interface FrameSettings {
   /** The name the platform shows in its task switcher. */

@@ -47,6 +47,9 @@ export class StackNotices implements Notices {
   }
 }
 
+/** Process-wide notices; they show once a frame is up. */
+export const notices = new StackNotices();
+
 function PromptCard({ text, action, onAction }: { text: string; action: string; onAction: () => void }) {
   return (
     <div class="notice prompt" role="alertdialog" aria-label={text}>

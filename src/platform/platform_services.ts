@@ -1,34 +1,72 @@
 import { androidPackageId, playListingUrl } from '../data/app_strings';
-import { notices } from './app_frame';
 import { isAndroid } from './device_platform';
+import type { DownloadServices } from './download_services';
 import { WebInAppReview, type InAppReview } from './in_app_review';
+import { isNativePlatform } from './native_platform';
+import type { NativeServices } from './native_services';
+import { notices } from './notice';
 import type { ShareSheet } from './share_sheet';
+import { WebSystemChrome, type SystemChrome } from './system_chrome';
 import { LinkUrlOpener, type UrlOpener } from './url_opener';
 
 /**
- * The one place that picks the platform's services; screens use only their interfaces.
- * The share sheet and the download cache load on first use, off the first screen.
+ * The one place that picks the platform's services; screens use only their interfaces. In the
+ * native shell (Capacitor on Android) they are its plugins', loaded as a chunk that the web never
+ * fetches. On the web the share sheet and the download cache load on first use, off the first
+ * screen.
  */
-export const urlOpener: UrlOpener = new LinkUrlOpener(document);
+const native = isNativePlatform();
 
-export const inAppReview: InAppReview = new WebInAppReview(urlOpener, storeListingUrl());
+let nativeServices: Promise<NativeServices> | undefined;
 
-let webShareSheet: Promise<ShareSheet> | undefined;
+function loadNative(): Promise<NativeServices> {
+  return (nativeServices ??= import('./native_services').then(({ createNativeServices }) => createNativeServices()));
+}
+
+// The shell's back button and status bar are wanted from the first screen on.
+if (native) void loadNative();
+
+export const urlOpener: UrlOpener = native
+  ? { launch: async (url) => (await loadNative()).urlOpener.launch(url) }
+  : new LinkUrlOpener(document);
+
+export const inAppReview: InAppReview = native
+  ? {
+      requestReview: async () => (await loadNative()).inAppReview.requestReview(),
+      openStoreListing: async () => (await loadNative()).inAppReview.openStoreListing(),
+    }
+  : new WebInAppReview(urlOpener, storeListingUrl());
+
+export const systemChrome: SystemChrome = native
+  ? {
+      setPreferredOrientations: (orientations) => void loadNative().then((s) => s.systemChrome.setPreferredOrientations(orientations)),
+      setOverlayStyle: (style) => void loadNative().then((s) => s.systemChrome.setOverlayStyle(style)),
+    }
+  : new WebSystemChrome();
+
+/** The download cache and the files it lives in: the cache directory natively, the origin-private file system on the web. */
+export function downloadServices(): Promise<DownloadServices> {
+  return native ? loadNative().then((s) => s.downloadServices) : import('./download_services').then((m) => m.downloadServices());
+}
+
+let shareSheetLoad: Promise<ShareSheet> | undefined;
 
 /**
  * Loading it takes a few milliseconds of the few seconds a tap allows a share; when the
  * allowance runs out anyway, the sheet asks for another tap.
  */
 function loadShareSheet(): Promise<ShareSheet> {
-  return (webShareSheet ??= import('./share_sheet').then(
-    ({ WebShareSheet }) =>
-      new WebShareSheet({
-        navigator,
-        document,
-        notices,
-        readFile: async (path) => (await (await import('./download_services')).downloadServices()).files.readWhole(path),
-      }),
-  ));
+  return (shareSheetLoad ??= native
+    ? loadNative().then((s) => s.shareSheet)
+    : import('./share_sheet').then(
+        ({ WebShareSheet }) =>
+          new WebShareSheet({
+            navigator,
+            document,
+            notices,
+            readFile: async (path) => (await downloadServices()).files.readWhole(path),
+          }),
+      ));
 }
 
 export const shareSheet: ShareSheet = {

@@ -5,6 +5,11 @@ export interface SystemChrome {
   setOverlayStyle(style: 'dark' | 'light'): void;
 }
 
+/** The bar's colour for a style: the icon colour follows from it. */
+export function statusBarColour(style: 'dark' | 'light'): string {
+  return style === 'dark' ? '#fafafa' : '#000000';
+}
+
 export class WebSystemChrome implements SystemChrome {
   constructor(private readonly doc: Document = document) {}
 
@@ -27,6 +32,6 @@ export class WebSystemChrome implements SystemChrome {
       this.doc.head.append(meta);
     }
     // The browser picks the status-bar icon colour from the bar's colour.
-    meta.content = style === 'dark' ? '#fafafa' : '#000000';
+    meta.content = statusBarColour(style);
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { DownloadStatusError, FolderDownloadCache } from '../../src/platform/download_cache.ts';
-import type { HttpClient, HttpResponse } from '../../src/platform/http_client.ts';
+import type { HttpClient } from '../../src/platform/http_client.ts';
 import { createOpfsFiles, type OpfsFiles } from '../../src/platform/opfs_files.ts';
+import { FakeHttp } from '../support/fake_http.ts';
 
 // Other test files share the origin-private root: stay in a folder of our own.
 const base = 'download_cache_test';
@@ -17,17 +18,6 @@ afterEach(async () => {
   const root = await navigator.storage.getDirectory();
   await root.removeEntry(base, { recursive: true }).catch(() => undefined);
 });
-
-/** A server that answers every address with its own bytes, or the status given for it; counts requests. */
-class FakeHttp implements HttpClient {
-  readonly requests: string[] = [];
-  constructor(private readonly statuses: Record<string, number> = {}) {}
-  async get(url: string): Promise<HttpResponse> {
-    this.requests.push(url);
-    const status = this.statuses[url] ?? 200;
-    return { status, contentType: 'audio/mpeg', body: new TextEncoder().encode(status === 200 ? `bytes of ${url}` : 'error page') };
-  }
-}
 
 async function cache(http: HttpClient, options: { now?: () => number; maxFiles?: number } = {}) {
   files ??= await createOpfsFiles();

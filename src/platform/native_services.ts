@@ -1,0 +1,49 @@
+import { InAppReview as ReviewPlugin } from '@capacitor-community/in-app-review';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { navigationStack } from './app_frame';
+import { handleBackButton } from './back_button_native';
+import { FolderDownloadCache } from './download_cache';
+import { CapacitorCacheFiles } from './download_files_native';
+import type { DownloadServices } from './download_services';
+import { FetchHttpClient } from './http_client';
+import { NativeInAppReview } from './in_app_review_native';
+import type { InAppReview } from './in_app_review';
+import { CapacitorShareSheet } from './share_sheet_native';
+import type { ShareSheet } from './share_sheet';
+import { StatusBarSystemChrome } from './system_chrome_native';
+import type { SystemChrome } from './system_chrome';
+import { AppLauncherUrlOpener } from './url_opener_native';
+import type { UrlOpener } from './url_opener';
+
+export interface NativeServices {
+  urlOpener: UrlOpener;
+  inAppReview: InAppReview;
+  shareSheet: ShareSheet;
+  systemChrome: SystemChrome;
+  downloadServices: DownloadServices;
+}
+
+/**
+ * The native shell's services on Capacitor's plugins. This module and the plugins' code are a
+ * chunk of their own that only the native shell loads. Creating them takes over the back button.
+ */
+export function createNativeServices(): NativeServices {
+  const urlOpener = new AppLauncherUrlOpener(AppLauncher);
+  // The platform's temporary directory: Android may clear it, and nothing in it is precious.
+  const files = new CapacitorCacheFiles(Filesystem, Directory.Cache);
+  void handleBackButton(App, navigationStack());
+  return {
+    urlOpener,
+    inAppReview: new NativeInAppReview(ReviewPlugin, App, urlOpener),
+    shareSheet: new CapacitorShareSheet(Share, (path) => files.uriOf(path)),
+    systemChrome: new StatusBarSystemChrome(StatusBar, { darkIcons: Style.Light, lightIcons: Style.Dark }),
+    downloadServices: {
+      files,
+      cache: new FolderDownloadCache(files, new FetchHttpClient(), { folder: 'downloads', recordsPath: 'downloads.json' }),
+    },
+  };
+}

@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { precompress } from './build/precompress.ts';
 import { cataloguePath } from './src/constants/catalogue_url.ts';
 
 const catalogueUrl = (process.env.CATALOGUE_URL ?? '').trim();
@@ -19,7 +20,7 @@ function preloadCatalogue(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [preact(), preloadCatalogue()],
+  plugins: [preact(), preloadCatalogue(), precompress()],
   define: {
     // The catalogue address is a setting of the build; empty means the serving host's demo.
     __CATALOGUE_URL__: JSON.stringify(catalogueUrl),

@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 import { cataloguePath } from './src/constants/catalogue_url.ts';
 
@@ -20,7 +21,27 @@ function preloadCatalogue(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [preact(), preloadCatalogue(), precompress()],
+  plugins: [
+    preact(),
+    preloadCatalogue(),
+    // The service worker (src/sw/sw.ts) is ours; the plugin builds it with this config's
+    // constants and writes the list of files to precache into it. The manifest is public/'s,
+    // and the app registers the worker itself, after its first screen.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      manifest: false,
+      injectRegister: false,
+      injectManifest: {
+        // The Latin subsets are the ones every screen shows; other scripts' fonts are kept by
+        // the worker when a name first needs them.
+        globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}', 'assets/open-sans-latin-400-*.woff2', 'assets/open-sans-latin-ext-400-*.woff2'],
+        globIgnores: ['sw.js'],
+      },
+    }),
+    precompress(),
+  ],
   define: {
     // The catalogue address is a setting of the build; empty means the serving host's demo.
     __CATALOGUE_URL__: JSON.stringify(catalogueUrl),

@@ -1,0 +1,52 @@
+import { Workbox } from 'workbox-window';
+import { notices } from './app_frame';
+
+export const updateText = 'A new version is available';
+export const updateAction = 'Reload';
+
+/**
+ * Registers the service worker and offers each new version once it has installed. Nothing
+ * reloads by itself: the prompt's Reload lets the waiting worker take over, and the page reloads
+ * once it controls the page, so the reload is served by the new version. A new version that
+ * another window let in is offered too, as this page's code is then the old one.
+ */
+export function watchForUpdates(scriptUrl = new URL('sw.js', document.baseURI).href): void {
+  const workbox = new Workbox(scriptUrl);
+  let registration: ServiceWorkerRegistration | undefined;
+  let offered = false;
+  let reloadWhenControlled = false;
+
+  const offer = (takeOver: () => void): void => {
+    if (offered) return;
+    offered = true;
+    notices.prompt(updateText, updateAction, takeOver);
+  };
+
+  workbox.addEventListener('waiting', () =>
+    offer(() => {
+      // Another window may have let it in meanwhile; then this page only needs the reload.
+      if (!registration?.waiting) {
+        location.reload();
+        return;
+      }
+      reloadWhenControlled = true;
+      workbox.messageSkipWaiting();
+    }),
+  );
+  workbox.addEventListener('controlling', () => {
+    if (reloadWhenControlled) location.reload();
+    else offer(() => location.reload());
+  });
+
+  workbox.register().then(
+    (registered) => {
+      registration = registered;
+    },
+    (error: unknown) => console.error('service worker not registered:', error),
+  );
+  // The browser looks for a new version on every navigation; an app left open in the
+  // background looks again when it comes back.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void workbox.update();
+  });
+}

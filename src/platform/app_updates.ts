@@ -1,41 +1,43 @@
 import { Workbox } from 'workbox-window';
 import { notices } from './app_frame';
 
-export const updateText = 'A new version is available';
-export const updateAction = 'Reload';
-
 /**
  * Registers the service worker and offers each new version once it has installed. Nothing
  * reloads by itself: the prompt's Reload lets the waiting worker take over, and the page reloads
- * once it controls the page, so the reload is served by the new version. A new version that
+ * once that worker is active, so the reload is served by the new version. A new version that
  * another window let in is offered too, as this page's code is then the old one.
  */
 export function watchForUpdates(scriptUrl = new URL('sw.js', document.baseURI).href): void {
   const workbox = new Workbox(scriptUrl);
   let registration: ServiceWorkerRegistration | undefined;
   let offered = false;
-  let reloadWhenControlled = false;
+  let takingOver = false;
 
   const offer = (takeOver: () => void): void => {
     if (offered) return;
     offered = true;
-    notices.prompt(updateText, updateAction, takeOver);
+    notices.prompt('A new version is available', 'Reload', takeOver);
   };
 
   workbox.addEventListener('waiting', () =>
     offer(() => {
+      const waiting = registration?.waiting;
       // Another window may have let it in meanwhile; then this page only needs the reload.
-      if (!registration?.waiting) {
+      if (!waiting) {
         location.reload();
         return;
       }
-      reloadWhenControlled = true;
+      takingOver = true;
+      // Not on controllerchange: a page that the old worker never controlled (the visit that
+      // installed it) gets none.
+      waiting.addEventListener('statechange', () => {
+        if (waiting.state === 'activated') location.reload();
+      });
       workbox.messageSkipWaiting();
     }),
   );
   workbox.addEventListener('controlling', () => {
-    if (reloadWhenControlled) location.reload();
-    else offer(() => location.reload());
+    if (!takingOver) offer(() => location.reload());
   });
 
   workbox.register().then(

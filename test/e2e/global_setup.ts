@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { buildApp } from '../../build/build_app.ts';
 import { startServer } from '../../server/server.ts';
 import { startFixtureServer } from '../support/fixture_server.ts';
 import { startCatalogueSwitch } from './catalogue_switch.ts';
@@ -17,18 +17,6 @@ declare module 'vitest' {
     switchUrl: string;
     /** The fixture server itself. */
     fixtureUrl: string;
-  }
-}
-
-async function buildApp(outDir: string, catalogueUrl: string | undefined): Promise<void> {
-  const previous = process.env.CATALOGUE_URL;
-  if (catalogueUrl === undefined) delete process.env.CATALOGUE_URL;
-  else process.env.CATALOGUE_URL = catalogueUrl;
-  try {
-    await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (previous === undefined) delete process.env.CATALOGUE_URL;
-    else process.env.CATALOGUE_URL = previous;
   }
 }
 

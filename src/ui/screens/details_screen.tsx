@@ -5,6 +5,7 @@ import { SizeConfig } from '../../helper/size_config';
 import { favourites, favsState, favsVersion } from '../../data/favourites';
 import { Sound } from '../../models/sound';
 import { navigationStack, notices } from '../../platform/app_frame';
+import { askPersistentStorage } from '../../platform/persistent_storage';
 import { CustomElevatedButton } from '../common/custom_raised_button';
 import { Icon } from '../widgets/icons';
 
@@ -32,6 +33,8 @@ export function DetailScreen({ title, audio }: Props) {
       notices.show('Favorite', 'Removed From Favorites');
       write = box.delete(key);
     } else {
+      // Favourites are the one thing a user cannot get back: keep them from eviction.
+      if (box.isEmpty) askPersistentStorage();
       write = box.put(key, sound);
       notices.show('Favorite', 'Added to Favorites');
     }

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../../build/build_app.ts';
 import { startServer, type RunningServer } from '../../server/server.ts';
+import { expectAccessible } from './axe.ts';
 import { launch, openApp } from './browser.ts';
 import { controlled, serviceWorkerActive } from './service_worker.ts';
 
@@ -59,6 +60,7 @@ describe('a new build', () => {
       expect(await sameDocument()).toBe(true);
       expect(await shownScript()).toBe(first);
       expect(await page.getByRole('alertdialog').count()).toBe(1);
+      await expectAccessible(page, 'home with the update prompt');
 
       await prompt.getByRole('button', { name: 'Reload' }).click();
       await expect.poll(shownScript, { timeout: 10_000 }).toBe(second);

@@ -50,7 +50,7 @@ export function DetailScreen({ title, audio }: Props) {
   }
 
   return (
-    <div class="detail" style={{ height: `${SizeConfig.screenHeight}px` }}>
+    <main class="detail" style={{ height: `${SizeConfig.screenHeight}px` }}>
       <div style={{ height: '50px', flex: 'none' }} />
       <div class="detail-head">
         <button type="button" class="icon-button detail-back" aria-label="Back" onClick={() => navigationStack().pop()}>
@@ -78,7 +78,7 @@ export function DetailScreen({ title, audio }: Props) {
       </div>
       {favs.kind === 'failed' && <p class="detail-note">{favs.message}</p>}
       <div style={{ flex: '1' }} />
-    </div>
+    </main>
   );
 }
 

@@ -35,8 +35,10 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         // The Latin subsets are the ones every screen shows; other scripts' fonts are kept by
-        // the worker when a name first needs them.
-        globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}', 'assets/open-sans-latin-400-*.woff2', 'assets/open-sans-latin-ext-400-*.woff2'],
+        // the worker when a name first needs them. Of the icons only the page's own (192 px);
+        // the large ones are read by the browser when it installs the app, online, and would
+        // more than double a first visit's download.
+        globPatterns: ['**/*.{html,js,css,svg,webmanifest}', 'assets/*.png', 'icon-192.png', 'assets/open-sans-latin-400-*.woff2', 'assets/open-sans-latin-ext-400-*.woff2'],
         globIgnores: ['sw.js'],
       },
     }),

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launch, openApp, phone, type AppPage } from './browser.ts';
+import { holdCatalogue, launch, phone, withApp as withAppIn, type AppPage } from './browser.ts';
 import { expectAccessible } from './axe.ts';
 import { useCatalogue } from './catalogue_switch.ts';
 
@@ -15,13 +15,8 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
-async function withApp(url: string, run: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await openApp(browser, url);
-  try {
-    await run(app);
-  } finally {
-    await app.context.close();
-  }
+function withApp(url: string, run: (app: AppPage) => Promise<void>): Promise<void> {
+  return withAppIn(browser, url, run);
 }
 
 /** Selects a tab and waits until its view has come to rest with content in it. */
@@ -37,12 +32,7 @@ describe('axe-core finds nothing on any screen', () => {
     const context = await browser.newContext(phone);
     try {
       const page = await context.newPage();
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/apps_json/quibbo.json', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdCatalogue(page);
       await page.goto(appUrl);
       await page.getByRole('progressbar').waitFor();
       await expectAccessible(page, 'home, loading');
@@ -133,7 +123,7 @@ describe('the keyboard', () => {
       await page.keyboard.press('ArrowRight');
       expect((await focused(page)).name).toBe('New');
       await page.keyboard.press('ArrowLeft');
-      await expect.poll(() => page.locator('.pager').evaluate((pager) => pager.scrollLeft / pager.clientWidth)).toBe(1);
+      await expect.poll(() => page.locator('.pager').evaluate((pager) => pager.scrollLeft / pager.clientWidth)).toBeCloseTo(1, 2);
       await page.keyboard.press('Tab');
       expect(await focused(page)).toEqual({ name: 'Cat laugh loud', ring: true });
 

@@ -9,8 +9,15 @@ import { expect } from 'vitest';
  */
 const designedColours = { rule: 'color-contrast', elements: '.detail-title, .raised-label' };
 
-/** Runs axe-core on the page as it is and expects no violation but the one listed above. */
+/** Transitions that fade or move content in; colours are judged once they have ended. */
+const entrances = ['page-fade', 'page-rise', 'notice-in'];
+
+/** Runs axe-core on the page at rest and expects no violation but the one listed above. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  await page.evaluate(async (names) => {
+    const running = document.getAnimations().filter((animation) => names.includes((animation as CSSAnimation).animationName));
+    await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+  }, entrances);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const violation of violations) {

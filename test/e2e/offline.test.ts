@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { okSounds } from '../support/fixture_server.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
-import { launch, openApp, type AppPage } from './browser.ts';
+import { launch, withApp as withAppIn, type AppPage } from './browser.ts';
+import { toggleFavourite } from './favourite_steps.ts';
 import { useCatalogue } from './catalogue_switch.ts';
 import { controlled, serviceWorkerActive } from './service_worker.ts';
 
@@ -17,30 +18,15 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
-async function withApp(url: string, run: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await openApp(browser, url);
-  try {
-    await run(app);
-  } finally {
-    await app.context.close();
-  }
-}
-
-async function addFavourite(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.getByRole('button', { name: 'Add Fav' }).click();
-  await page.getByRole('button', { name: 'Remove Fav' }).waitFor();
-  // The first back takes the notice away, the second the detail screen.
-  await page.goBack();
-  await page.goBack();
-  await page.getByRole('heading').waitFor({ state: 'detached' });
+function withApp(url: string, run: (app: AppPage) => Promise<void>): Promise<void> {
+  return withAppIn(browser, url, run);
 }
 
 describe('without a network', () => {
   test('the app opens from its cache with the last catalogue and the favourites; a play says it failed', async () => {
     await withApp(appUrl, async ({ page, context, lines }) => {
       await page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
-      await addFavourite(page, 'Cat laugh loud');
+      await toggleFavourite(page, 'Cat laugh loud', 'Add Fav');
       await serviceWorkerActive(page);
       const online = await page.getByRole('tabpanel', { name: 'Popular' }).getByRole('button', { name: /^Play / }).allTextContents();
 

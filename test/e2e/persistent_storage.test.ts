@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { phone, launch } from './browser.ts';
+import { toggleFavourite as toggle } from './favourite_steps.ts';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -18,15 +19,6 @@ function countPersistCalls(): void {
     (window as { persistCalls?: number }).persistCalls!++;
     return persist();
   };
-}
-
-async function toggle(page: Page, name: string, label: 'Add Fav' | 'Remove Fav'): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.getByRole('button', { name: label }).click();
-  await page.getByRole('button', { name: label === 'Add Fav' ? 'Remove Fav' : 'Add Fav' }).waitFor();
-  await page.goBack();
-  await page.goBack();
-  await page.getByRole('heading').waitFor({ state: 'detached' });
 }
 
 describe('persistent storage', () => {

@@ -103,7 +103,8 @@ function useEscapeClosesTopPage(stack: NavigationStack): void {
   }, [stack]);
 }
 
-const focusable = 'button:not([disabled]), a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+/** The app's controls are all buttons. */
+const focusable = 'button:not(:disabled)';
 
 /**
  * A screen that opens takes the focus for its first control, as the one that opened it is now

@@ -1,4 +1,3 @@
-import { keepCatalogueCopy } from '../shared/catalogue_copy';
 import type { HttpResponse } from './http_client';
 
 /** Where the app keeps the last catalogue it decoded, for the offline start. */
@@ -7,16 +6,18 @@ export interface CatalogueCopy {
   keep(url: string, response: HttpResponse): void;
 }
 
-/** Cache Storage, which the service worker reads when the network fails. */
-export class CacheStorageCatalogueCopy implements CatalogueCopy {
-  constructor(private readonly storage: CacheStorage) {}
-
-  keep(url: string, response: HttpResponse): void {
-    keepCatalogueCopy(this.storage, url, response.body, response.contentType).catch((error: unknown) => console.error('catalogue copy not kept:', error));
-  }
-}
-
-/** Cache Storage exists in secure contexts only; elsewhere (plain http on a LAN) nothing is kept. */
+/**
+ * Cache Storage, which the service worker reads when the network fails. It exists in secure
+ * contexts only; elsewhere (plain http on a LAN) nothing is kept. The writing code comes with the
+ * service worker's registration, so the first screen does not carry it.
+ */
 export function webCatalogueCopy(): CatalogueCopy {
-  return typeof caches === 'undefined' ? { keep: () => undefined } : new CacheStorageCatalogueCopy(caches);
+  return {
+    keep(url, response) {
+      if (typeof caches === 'undefined') return;
+      import('./offline_support')
+        .then(({ keepCatalogueCopy }) => keepCatalogueCopy(caches, url, response.body, response.contentType))
+        .catch((error: unknown) => console.error(error));
+    },
+  };
 }

@@ -6,5 +6,5 @@
  */
 export function askPersistentStorage(storage: StorageManager | undefined = navigator.storage): void {
   if (typeof storage?.persist !== 'function') return;
-  storage.persist().catch((error: unknown) => console.error('persistent storage not asked:', error));
+  storage.persist().catch((error: unknown) => console.error(error));
 }

@@ -6,7 +6,7 @@
 export function registerServiceWorkerLater(): void {
   if (!('serviceWorker' in navigator)) return;
   const start = (): void => {
-    const register = (): void => void import('./app_updates').then(({ watchForUpdates }) => watchForUpdates());
+    const register = (): void => void import('./offline_support').then(({ watchForUpdates }) => watchForUpdates());
     // Safari has no requestIdleCallback.
     if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
     else setTimeout(register, 0);

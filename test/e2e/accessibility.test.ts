@@ -90,6 +90,20 @@ describe('axe-core finds nothing on any screen', () => {
   });
 });
 
+test('the screen of a browser without file storage, where the app cannot start', async () => {
+  const context = await browser.newContext(phone);
+  try {
+    // An older browser: no origin-private file system.
+    await context.addInitScript(() => delete (StorageManager.prototype as Partial<StorageManager>).getDirectory);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('This browser gives the app no file storage.').waitFor();
+    await expectAccessible(page, 'start-up failure');
+  } finally {
+    await context.close();
+  }
+});
+
 /** The focused element's accessible name and whether it shows the focus ring. */
 function focused(page: Page): Promise<{ name: string; ring: boolean }> {
   return page.evaluate(() => {

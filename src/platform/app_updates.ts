@@ -29,9 +29,10 @@ export function watchForUpdates(scriptUrl = new URL('sw.js', document.baseURI).h
       }
       takingOver = true;
       // Not on controllerchange: a page that the old worker never controlled (the visit that
-      // installed it) gets none.
+      // installed it) gets none. A worker that an even newer one replaced meanwhile is
+      // redundant; the reload then offers that newer one.
       waiting.addEventListener('statechange', () => {
-        if (waiting.state === 'activated') location.reload();
+        if (waiting.state === 'activated' || waiting.state === 'redundant') location.reload();
       });
       workbox.messageSkipWaiting();
     }),

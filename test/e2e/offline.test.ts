@@ -44,6 +44,14 @@ describe('without a network', () => {
       await favourites.getByRole('button', { name: 'Play Cat laugh loud' }).click();
       await page.getByText('Some Error Occured').waitFor();
       expect(lines).not.toContain('played : 1');
+
+      // Any address inside the app opens the shell; one that names a file is left to the
+      // network, which is not there.
+      for (const route of ['?from=home.screen', 'favorites']) {
+        await page.goto(new URL(route, appUrl).href);
+        expect(await page.title(), route).toBe('Tootlebox');
+      }
+      await expect(page.goto(new URL('sounds/cat-laugh-loud.wav', appUrl).href)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     });
   });
 

@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
 import { buildSettings, settingDefines } from './src/constants/build_settings.ts';
 import { cataloguePath } from './src/constants/catalogue_url.ts';
 
@@ -21,7 +23,29 @@ function preloadCatalogue(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [preact(), preloadCatalogue()],
+  plugins: [
+    preact(),
+    preloadCatalogue(),
+    // The service worker (src/sw/sw.ts) is ours; the plugin builds it with this config's
+    // constants and writes the list of files to precache into it. The manifest is public/'s,
+    // and the app registers the worker itself, after its first screen.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      manifest: false,
+      injectRegister: false,
+      injectManifest: {
+        // The Latin subsets are the ones every screen shows; other scripts' fonts are kept by
+        // the worker when a name first needs them. Of the icons only the page's own (192 px);
+        // the large ones are read by the browser when it installs the app, online, and would
+        // more than double a first visit's download.
+        globPatterns: ['**/*.{html,js,css,svg,webmanifest}', 'assets/*.png', 'icon-192.png', 'assets/open-sans-latin-400-*.woff2', 'assets/open-sans-latin-ext-400-*.woff2'],
+        globIgnores: ['sw.js'],
+      },
+    }),
+    precompress(),
+  ],
   // The catalogue address, the support address, the Android package and the app's address are
   // settings of the build; an empty catalogue address means the serving host's demo.
   define: settingDefines(settings),

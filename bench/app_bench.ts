@@ -6,14 +6,16 @@ import { startBenchServer } from './bench_server.ts';
 import { buildApp, buildHelloWorld } from './build.ts';
 import { benchColdStart } from './cold_start.ts';
 import { initialBytes } from './initial_bytes.ts';
+import { benchLighthouse } from './lighthouse_scores.ts';
 import { launchChromium } from './phone.ts';
 import { format, printRatio, printReference } from './report.ts';
 import { benchTapToSound } from './tap_to_sound.ts';
+import { benchWireBytes } from './wire_bytes.ts';
 
 /** The initial-download budget of the app, JS + CSS after gzip (1 kB = 1000 B). */
 const initialBudget = 25_000;
 
-/** The app's benchmarks: initial download, cold start, tap to sound. */
+/** The app's benchmarks: initial download, cold start, tap to sound, bytes on the wire, Lighthouse. */
 export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'quibbo-bench-'));
   const closers: Array<() => Promise<void>> = [];
@@ -26,7 +28,7 @@ export async function run(): Promise<void> {
     closers.push(baselineHost.close);
 
     const distDir = join(work, 'app');
-    await buildApp(distDir, catalogueHost.catalogueUrl);
+    await buildApp(distDir, { CATALOGUE_URL: catalogueHost.catalogueUrl });
     await benchInitialBytes(distDir, work);
 
     const app = await startServer({ port: 0, host: '127.0.0.1', distDir, catalogueUrl: catalogueHost.catalogueUrl });
@@ -39,6 +41,15 @@ export async function run(): Promise<void> {
       catalogueUrl: catalogueHost.catalogueUrl,
     });
     await benchTapToSound(browser, `${app.url}/`, `${catalogueHost.url}/sounds/`);
+
+    // A new user's first visit to the app as npm start serves it: the demo build, its catalogue
+    // from the same server.
+    const demoDir = join(work, 'demo');
+    await buildApp(demoDir);
+    await benchWireBytes(browser, demoDir, work);
+    const demo = await startServer({ port: 0, host: '127.0.0.1', distDir: demoDir });
+    closers.push(demo.close);
+    await benchLighthouse(`${demo.url}/`);
   } finally {
     for (const close of closers.reverse()) await close();
     await rm(work, { recursive: true, force: true });

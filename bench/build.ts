@@ -1,24 +1,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, sep } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
+import { buildApp, projectRoot } from '../build/build_app.ts';
 
-export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Builds the app as `npm run build` does, into `outDir`, reading its catalogue from `catalogueUrl`. */
-export async function buildApp(outDir: string, catalogueUrl: string): Promise<void> {
-  const previous = process.env.CATALOGUE_URL;
-  // vite.config.ts reads the address from the environment into a compile-time constant.
-  process.env.CATALOGUE_URL = catalogueUrl;
-  try {
-    await build({ root: projectRoot, configFile: join(projectRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (previous === undefined) delete process.env.CATALOGUE_URL;
-    else process.env.CATALOGUE_URL = previous;
-  }
-}
+export { buildApp, projectRoot };
 
 const helloEntry = `import { h, render } from 'preact';
 import { signal } from '@preact/signals';

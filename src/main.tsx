@@ -3,6 +3,7 @@ import { MyApp } from './app/my_app';
 import { FetchController } from './controller/fetch_controller';
 import { controllerRegistry } from './platform/controller_registry';
 import { documentsDirectory } from './platform/documents_directory';
+import { registerServiceWorkerLater } from './platform/service_worker';
 import { StartupError } from './ui/screens/startup_error';
 
 /**
@@ -19,6 +20,7 @@ async function main(root: HTMLElement): Promise<void> {
   }
   controllerRegistry.put(new FetchController());
   render(<MyApp />, root);
+  registerServiceWorkerLater();
 }
 
 void main(document.getElementById('app')!);

@@ -1,6 +1,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve, sep } from 'node:path';
+import { acceptedEncodings, isCompressible, precompressed } from './content_encoding.ts';
 import { contentTypeOf } from './mime_types.ts';
 import { sendBytes } from './send_bytes.ts';
 
@@ -13,7 +14,8 @@ const immutable = 'public, max-age=31536000, immutable';
  * Serves the built app from `root`. Hashed assets may be cached for a year; everything else
  * (index.html, the service worker, the manifest, icons) must be revalidated, so a new build is
  * picked up at once. A path without a file extension that names no file gets index.html, so the
- * app's own routes load; a missing file with an extension is a plain 404.
+ * app's own routes load; a missing file with an extension is a plain 404. Text files go out in
+ * the build's precompressed form (`.br`, `.gz` beside them) that Accept-Encoding prefers.
  */
 export async function serveStatic(
   req: IncomingMessage,
@@ -55,13 +57,37 @@ function isMissing(error: unknown): boolean {
 }
 
 async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): Promise<void> {
-  const [body, info] = await Promise.all([readFile(file), stat(file)]);
+  const variant = isCompressible(file) ? await chooseVariant(file, req.headers['accept-encoding']) : undefined;
+  const path = variant?.path ?? file;
+  const [body, info] = await Promise.all([readFile(path), stat(path)]);
+  const headers: Record<string, string> = {};
+  // Every text response varies with Accept-Encoding, the identity one too, so that no cache
+  // hands a brotli body to a client that did not ask for it.
+  if (isCompressible(file)) headers.Vary = 'Accept-Encoding';
+  if (variant) headers['Content-Encoding'] = variant.encoding;
   sendBytes(req, res, {
     body,
     contentType: contentTypeOf(file),
     cacheControl,
+    // Each encoding is a representation of its own, with a tag of its own (size and time differ).
     etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
     lastModified: info.mtime,
-    ranges: true,
+    // A range of a compressed body is rarely what a client means; ranges stay for identity.
+    ranges: !variant,
+    headers,
   });
+}
+
+/** The best precompressed sibling of `file` that the client accepts and the build wrote. */
+async function chooseVariant(file: string, acceptEncoding: string | undefined): Promise<{ path: string; encoding: string } | undefined> {
+  for (const encoding of acceptedEncodings(acceptEncoding)) {
+    if (encoding === 'identity') return undefined;
+    const path = file + precompressed.find((p) => p.encoding === encoding)!.suffix;
+    try {
+      if ((await stat(path)).isFile()) return { path, encoding };
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+  return undefined;
 }

@@ -3,7 +3,7 @@ import { releaseAudioPlayer } from '../constants/methods';
 import { closeFavourites, initDorv } from '../data/favourites';
 import { SizeConfig, orientationOf } from '../helper/size_config';
 import { AppFrame, systemChrome } from '../platform/app_frame';
-import { openSansFamily } from '../platform/fonts';
+import { loadOtherScriptFaces, openSansFamily } from '../platform/fonts';
 import { inAppReview } from '../platform/platform_services';
 import { HomePage } from '../ui/screens/home_page';
 import '../ui/styles.css';
@@ -22,6 +22,7 @@ export function MyApp() {
   useEffect(() => {
     systemChrome.setOverlayStyle('dark');
     systemChrome.setPreferredOrientations(['portraitDown', 'portraitUp']);
+    void loadOtherScriptFaces();
     return () => {
       void closeFavourites();
       releaseAudioPlayer();

@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { NavigationStack, type Page } from './navigation';
 import { notices } from './notice';
 import { systemChrome } from './platform_services';
@@ -52,6 +52,10 @@ export function AppFrame({ title, fontFamily, locale, home, homeOverlayStyle }: 
     systemChrome.setOverlayStyle(topScreen ? 'dark' : homeOverlayStyle);
   }, [topScreen, homeOverlayStyle]);
 
+  useEscapeClosesTopPage(stack);
+  const pageElements = useRef(new Map<number, HTMLElement>());
+  useFocusFollowsScreens(topScreen, pageElements.current);
+
   const coveredBelow = (index: number): boolean => live.slice(index).some((page) => page.opaque);
   const indexInLive = (page: Page): number => live.indexOf(page);
 
@@ -66,6 +70,11 @@ export function AppFrame({ title, fontFamily, locale, home, homeOverlayStyle }: 
         return (
           <div
             key={page.key}
+            ref={(element) => {
+              if (element) pageElements.current.set(page.key, element);
+              else pageElements.current.delete(page.key);
+            }}
+            tabIndex={-1}
             class={`page ${kind}${page.leaving ? ' leaving' : ''}`}
             inert={covered || page.leaving}
             aria-hidden={covered || page.leaving || undefined}
@@ -76,4 +85,46 @@ export function AppFrame({ title, fontFamily, locale, home, homeOverlayStyle }: 
       })}
     </div>
   );
+}
+
+/** Escape does what the browser's back does: the top page, a notice or a screen, goes. */
+function useEscapeClosesTopPage(stack: NavigationStack): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !stack.top) return;
+      event.preventDefault();
+      stack.pop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [stack]);
+}
+
+/** The app's controls are all buttons. */
+const focusable = 'button:not(:disabled)';
+
+/**
+ * A screen that opens takes the focus for its first control, as the one that opened it is now
+ * inert; when it closes, the focus goes back to that opener. Notices leave the focus alone.
+ */
+function useFocusFollowsScreens(topScreen: Page | undefined, pageElements: Map<number, HTMLElement>): void {
+  const openers = useRef(new Map<number, Element | null>());
+  const shown = useRef<Page | undefined>(undefined);
+  // Read while rendering, before the new screen makes the opener inert and the browser blurs it.
+  if (topScreen && !openers.current.has(topScreen.key)) openers.current.set(topScreen.key, document.activeElement);
+
+  useLayoutEffect(() => {
+    const previous = shown.current;
+    shown.current = topScreen;
+    if (previous === topScreen) return;
+    const closed = previous !== undefined && (topScreen === undefined || topScreen.depth < previous.depth);
+    if (closed) {
+      const opener = openers.current.get(previous.key);
+      openers.current.delete(previous.key);
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    } else if (topScreen) {
+      const element = pageElements.get(topScreen.key);
+      (element?.querySelector<HTMLElement>(focusable) ?? element)?.focus({ preventScroll: true });
+    }
+  }, [topScreen, pageElements]);
 }

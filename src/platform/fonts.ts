@@ -1,8 +1,16 @@
 // Open Sans regular is packaged with the app; the CSS declares it per script with unicode-range,
-// so a page only downloads the files for the characters it shows.
-import '@fontsource/open-sans/400.css';
+// so a page only downloads the files for the characters it shows. The first screen's CSS holds
+// the Latin faces only; the other scripts' faces are declared right after the first frame, well
+// before a catalogue's names in those scripts arrive in most starts (until then, and while a
+// face downloads, text shows in the fallback font, as with any face).
+import './fonts_latin.css';
 
 /** The family name under which Open Sans regular is available, for the theme. */
 export function openSansFamily(): string {
   return "'Open Sans'";
+}
+
+/** Declares the faces of the scripts other than Latin (Cyrillic, Greek, Hebrew, Vietnamese, symbols). */
+export function loadOtherScriptFaces(): Promise<unknown> {
+  return import('./fonts_other_scripts.css');
 }

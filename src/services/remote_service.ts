@@ -1,6 +1,7 @@
 import { catalogueUrl as configuredCatalogueUrl } from '../constants/catalogue_url';
 import { audioFromJson } from '../models/audio_model';
 import type { AudioModel } from '../models/audio_model';
+import { webCatalogueCopy, type CatalogueCopy } from '../platform/catalogue_copy';
 import { FetchHttpClient } from '../platform/http_client';
 import type { HttpClient } from '../platform/http_client';
 import { decodeBody } from './charset';
@@ -9,6 +10,7 @@ import { decodeBody } from './charset';
 export class DataServices {
   private static _client: HttpClient | undefined;
   private static _catalogueUrl: string | undefined;
+  private static _copy: CatalogueCopy | undefined;
 
   private constructor() {}
 
@@ -29,19 +31,32 @@ export class DataServices {
     DataServices._catalogueUrl = url;
   }
 
+  /** Where a catalogue that decoded is kept for an offline start; may be set before use. */
+  static get copy(): CatalogueCopy {
+    return (DataServices._copy ??= webCatalogueCopy());
+  }
+
+  static set copy(copy: CatalogueCopy) {
+    DataServices._copy = copy;
+  }
+
   /**
    * Downloads and decodes the catalogue. Resolves to null when the final status (after
    * redirects) is not 200; that body is not decoded. Rejects with the client's error when no
    * response arrives, and with TextDecodingError or CatalogueFormatError for a 200 body that is
    * invalid in its encoding or not a valid catalogue. Redirects are followed up to 20 in a row,
-   * the limit of `fetch`, rather than 5.
+   * the limit of `fetch`, rather than 5. A document that decoded is kept as the copy that the
+   * service worker answers with when no response arrives.
    */
   static async getAudios(): Promise<AudioModel | null> {
-    const response = await DataServices.client.get(DataServices.catalogueUrl);
+    const url = DataServices.catalogueUrl;
+    const response = await DataServices.client.get(url);
     if (response.status !== 200) return null;
     const text = decodeBody(response.body, response.contentType);
     console.log(text);
-    return audioFromJson(text);
+    const catalogue = audioFromJson(text);
+    DataServices.copy.keep(url, response);
+    return catalogue;
   }
 }
 

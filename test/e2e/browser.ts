@@ -24,3 +24,24 @@ export async function openApp(browser: Browser, url: string): Promise<AppPage> {
   await page.goto(url);
   return { context, page, lines };
 }
+
+/** Runs `run` on the app in a fresh context, which is closed afterwards. */
+export async function withApp(browser: Browser, url: string, run: (app: AppPage) => Promise<void>): Promise<void> {
+  const app = await openApp(browser, url);
+  try {
+    await run(app);
+  } finally {
+    await app.context.close();
+  }
+}
+
+/** Holds the page's catalogue requests back until the returned release is called. */
+export async function holdCatalogue(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/apps_json/quibbo.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

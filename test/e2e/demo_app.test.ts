@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { demoLibrary } from '../../server/demo/demo_library.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
-import { launch, openApp, type AppPage } from './browser.ts';
+import { holdCatalogue, launch, openApp, type AppPage } from './browser.ts';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -39,12 +39,7 @@ describe('the app as npm start serves it', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     // Hold the catalogue back a moment, so the loading state can be seen.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/apps_json/quibbo.json', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdCatalogue(page);
     await page.goto(appUrl);
     await expect.poll(() => page.title()).toBe('Tootlebox');
     await page.getByText('Quibbo', { exact: true }).waitFor();

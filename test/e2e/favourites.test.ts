@@ -5,6 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { chromiumPath } from '../support/chromium.ts';
 import { phone } from './browser.ts';
+import { toggleFavourite } from './favourite_steps.ts';
 
 const appUrl = inject('appUrl');
 let profile: string;
@@ -27,14 +28,8 @@ async function favourites(page: Page): Promise<string[]> {
     : panel.getByRole('button', { name: /^Play / }).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
 }
 
-async function toggle(page: Page, tab: string, name: string, label: 'Add Fav' | 'Remove Fav'): Promise<void> {
-  await page.getByRole('tab', { name: tab }).click();
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.getByRole('button', { name: label }).click();
-  await page.getByRole('button', { name: label === 'Add Fav' ? 'Remove Fav' : 'Add Fav' }).waitFor();
-  await page.goBack();
-  await page.goBack();
-  await page.getByRole('heading').waitFor({ state: 'detached' });
+function toggle(page: Page, tab: string, name: string, label: 'Add Fav' | 'Remove Fav'): Promise<void> {
+  return toggleFavourite(page, name, label, tab);
 }
 
 describe('favourites in the served app', () => {

@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { buildApp } from '../../build/build_app.ts';
 import { startServer } from '../../server/server.ts';
 import { startFixtureServer } from '../support/fixture_server.ts';
 import { startCatalogueSwitch } from './catalogue_switch.ts';
@@ -23,26 +23,6 @@ declare module 'vitest' {
 }
 
 export const androidPackageId = 'com.example.quibbo';
-
-/** Settings a build may be given; each one not given is unset for the build. */
-const settingNames = ['CATALOGUE_URL', 'SUPPORT_EMAIL', 'ANDROID_PACKAGE_ID', 'APP_URL'] as const;
-type Settings = Partial<Record<(typeof settingNames)[number], string>>;
-
-async function buildApp(outDir: string, settings: Settings): Promise<void> {
-  const previous = Object.fromEntries(settingNames.map((name) => [name, process.env[name]]));
-  for (const name of settingNames) {
-    if (settings[name] === undefined) delete process.env[name];
-    else process.env[name] = settings[name];
-  }
-  try {
-    await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const name of settingNames) {
-      if (previous[name] === undefined) delete process.env[name];
-      else process.env[name] = previous[name];
-    }
-  }
-}
 
 /** Builds the app twice (demo and fixture catalogue) and serves both on loopback. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

@@ -113,6 +113,20 @@ describe('getAudios', () => {
     await expect(fetchFrom('/loop')).rejects.toThrow(TypeError);
   });
 
+  test('only a document that decoded is kept for the offline start, bytes and Content-Type as received', async () => {
+    const kept: Array<{ url: string; contentType: string | null; body: string }> = [];
+    DataServices.copy = { keep: (url, response) => kept.push({ url, contentType: response.contentType, body: Buffer.from(response.body).toString('latin1') }) };
+    for (const path of ['/404', '/500', '/bad-utf8', '/empty', '/wrong-type', '/loop']) await fetchFrom(path).catch(() => undefined);
+    expect(kept).toEqual([]);
+    await fetchFrom('/latin1');
+    await fetchFrom('/found');
+    expect(kept).toEqual([
+      { url: `${origin}/latin1`, contentType: 'application/json; charset="ISO-8859-1"', body: catalogue },
+      // Kept under the address the app asks for, which is the one the worker answers for.
+      { url: `${origin}/found`, contentType: 'application/json', body: utf8.toString('latin1') },
+    ]);
+  });
+
   test('the client is created once and shared', () => {
     expect(DataServices.client).toBe(DataServices.client);
   });

@@ -3,7 +3,9 @@ import { request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { precompressFolder } from '../../build/precompress.ts';
 import { startServer } from '../../server/server.ts';
 import type { RunningServer } from '../../server/server.ts';
 
@@ -18,6 +20,8 @@ let port: number;
 let scratch: string;
 const secret = 'TOP-SECRET-OUTSIDE-DIST';
 const indexHtml = '<!doctype html><title>Quibbo test build</title>';
+/** Big and repetitive enough that both encodings pay. */
+const appScript = `console.log(${JSON.stringify('quibbo '.repeat(200))});\n`.repeat(4);
 
 /** A raw HTTP request: the target goes on the wire exactly as written (no URL normalisation). */
 function send(target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
@@ -45,7 +49,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(join(dist, 'icon.svg'), '<svg/>');
+  writeFileSync(join(dist, 'assets', 'app-Cq3x_9Zz.js'), appScript);
+  writeFileSync(join(dist, 'assets', 'big-Pz81LmQa.png'), Buffer.alloc(4096, 7));
   symlinkSync(join(scratch, 'secret.txt'), join(dist, 'link.txt'));
+  await precompressFolder(dist);
   server = await startServer({ port: 0, host: '127.0.0.1', distDir: dist });
   port = Number(new URL(server.url).port);
 });
@@ -129,6 +136,54 @@ describe('the built app', () => {
     const reply = await send(absolute);
     expect(reply.status).toBe(status);
     expect(reply.body.toString()).not.toContain(secret);
+  });
+});
+
+describe('compressed text assets', () => {
+  const script = '/assets/app-Cq3x_9Zz.js';
+  const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (body) => body };
+  const choice = (acceptEncoding: string | undefined, encoding: 'br' | 'gzip' | 'none'): [string, string] => [String(acceptEncoding), encoding];
+  test.each([
+    choice('gzip, deflate, br, zstd', 'br'),
+    choice('gzip', 'gzip'),
+    choice('br;q=0.5, gzip', 'gzip'),
+    choice('br;q=0, *', 'gzip'),
+    choice('deflate', 'none'),
+    choice('identity', 'none'),
+    choice(undefined, 'none'),
+  ])('Accept-Encoding %s gets %s', async (acceptEncoding, encoding) => {
+    const reply = await send(script, acceptEncoding === 'undefined' ? {} : { 'Accept-Encoding': acceptEncoding });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode[encoding]!(reply.body).toString()).toBe(appScript);
+    if (encoding !== 'none') expect(reply.body.length).toBeLessThan(appScript.length / 4);
+  });
+
+  test('each encoding has its own ETag, and a Range is answered with the whole compressed body', async () => {
+    const br = await send(script, { 'Accept-Encoding': 'br' });
+    const gzip = await send(script, { 'Accept-Encoding': 'gzip' });
+    const plain = await send(script);
+    expect(new Set([br.headers.etag, gzip.headers.etag, plain.headers.etag]).size).toBe(3);
+    expect((await send(script, { 'Accept-Encoding': 'br', 'If-None-Match': String(br.headers.etag) })).status).toBe(304);
+    const ranged = await send(script, { 'Accept-Encoding': 'br', Range: 'bytes=0-9' });
+    expect(ranged.status).toBe(200);
+    expect(brotliDecompressSync(ranged.body).toString()).toBe(appScript);
+    expect((await send(script, { Range: 'bytes=0-9' })).status).toBe(206);
+  });
+
+  test('index.html goes compressed and revalidated; images and files too small to pay go as they are', async () => {
+    const html = await send('/', { 'Accept-Encoding': 'br' });
+    expect(html.headers['cache-control']).toBe('no-cache');
+    // The test page is shorter than a compressed body's overhead, so it has no variants.
+    expect(html.headers['content-encoding']).toBeUndefined();
+    expect(html.headers.vary).toBe('Accept-Encoding');
+    const png = await send('/assets/big-Pz81LmQa.png', { 'Accept-Encoding': 'br, gzip' });
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.headers.vary).toBeUndefined();
+    expect(png.body.length).toBe(4096);
   });
 });
 

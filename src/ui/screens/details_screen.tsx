@@ -6,6 +6,7 @@ import { SizeConfig } from '../../helper/size_config';
 import { favourites, favsState, favsVersion } from '../../data/favourites';
 import { Sound } from '../../models/sound';
 import { navigationStack, notices } from '../../platform/app_frame';
+import { askPersistentStorage } from '../../platform/persistent_storage';
 import { urlOpener } from '../../platform/platform_services';
 import { CustomElevatedButton } from '../common/custom_raised_button';
 import { Icon } from '../widgets/icons';
@@ -58,6 +59,8 @@ export function DetailScreen({ title, audio }: Props) {
       notices.show('Favorite', 'Removed From Favorites');
       write = box.delete(key);
     } else {
+      // Favourites are the one thing a user cannot get back: keep them from eviction.
+      if (box.isEmpty) askPersistentStorage();
       write = box.put(key, sound);
       notices.show('Favorite', 'Added to Favorites');
     }
@@ -73,7 +76,7 @@ export function DetailScreen({ title, audio }: Props) {
   }
 
   return (
-    <div class="detail" style={{ height: `${SizeConfig.screenHeight}px` }}>
+    <main class="detail" style={{ height: `${SizeConfig.screenHeight}px` }}>
       <div style={{ height: '50px', flex: 'none' }} />
       <div class="detail-head">
         <button type="button" class="icon-button detail-back" aria-label="Back" onClick={() => navigationStack().pop()}>
@@ -101,7 +104,7 @@ export function DetailScreen({ title, audio }: Props) {
       </div>
       {favs.kind === 'failed' && <p class="detail-note">{favs.message}</p>}
       <div style={{ flex: '1' }} />
-    </div>
+    </main>
   );
 }
 

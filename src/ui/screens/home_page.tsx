@@ -59,7 +59,13 @@ function ContentRegion({ controller }: { controller: TabController }) {
   const builds = useRef(0);
   const state = fetchController();
   if (state.isLoading.value) {
-    return <Spinner label="Loading sounds" />;
+    // The spinner stands in the selected tab's panel, which its tab names as the one it controls.
+    const index = controller.index.value;
+    return (
+      <div class="pager-page" role="tabpanel" id={`tab-panel-${index}`} aria-labelledby={`tab-${index}`}>
+        <Spinner label="Loading sounds" />
+      </div>
+    );
   }
   const categories = state.audios.value.categories ?? [];
   const loadFailed = state.loadFailed.value;

@@ -1,0 +1,39 @@
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import type { PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkOnly } from 'workbox-strategies';
+import { catalogueUrl } from '../constants/catalogue_url';
+import { readCatalogueCopy } from '../shared/catalogue_copy';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
+
+// The built shell (HTML, hashed JS and CSS, the Latin font files, icons, images), listed by the
+// build. A new build is a new list: the new worker installs beside the old one and waits until
+// the page asks it to take over (see platform/app_updates.ts), so nothing reloads by itself.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every navigation inside the app gets the cached shell; a path that names a file (a JSON
+// document, a sound) is left to the network.
+const namesAFile = /^[^?]*\/[^/?]*\.[^/?]*(?:\?|$)/;
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [namesAFile] }));
+
+// The catalogue: always the network first, with no time limit, so a reachable host is always
+// the one that answers, error statuses included. Only when no answer comes at all does the last
+// catalogue that the app decoded stand in; the app decodes that copy again as it would the
+// original. Without a copy the request fails as it would have without the worker.
+const catalogue = catalogueUrl(__CATALOGUE_URL__, self.registration.scope);
+registerRoute(
+  ({ url }) => url.href === catalogue,
+  new NetworkOnly({ plugins: [{ handlerDidError: async () => readCatalogueCopy(caches, catalogue) }] }),
+);
+
+// Font files for other scripts than Latin are fetched only when a name needs them; they are
+// content-hashed, so once fetched they can be kept.
+registerRoute(({ request, url }) => request.destination === 'font' && url.origin === self.location.origin, new CacheFirst({ cacheName: 'quibbo-fonts' }));
+
+// Sound files are not routed: the player streams them from the network, and nothing keeps them.
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});

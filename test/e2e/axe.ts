@@ -1,0 +1,31 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/**
+ * The one accepted exception: the detail screen's own colours, which the design fixes. Its title
+ * is orange rgb(255, 152, 0) on the light page and its buttons carry white labels on that orange;
+ * both fall short of the contrast ratio. Nothing else is excused.
+ */
+const designedColours = { rule: 'color-contrast', elements: '.detail-title, .raised-label' };
+
+/** Transitions that fade or move content in; colours are judged once they have ended. */
+const entrances = ['page-fade', 'page-rise', 'notice-in'];
+
+/** Runs axe-core on the page at rest and expects no violation but the one listed above. */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  await page.evaluate(async (names) => {
+    const running = document.getAnimations().filter((animation) => names.includes((animation as CSSAnimation).animationName));
+    await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+  }, entrances);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found: string[] = [];
+  for (const violation of violations) {
+    for (const node of violation.nodes) {
+      const target = node.target.join(' ');
+      const excused = violation.id === designedColours.rule && (await page.locator(target).evaluate((element, selector) => element.matches(selector), designedColours.elements));
+      if (!excused) found.push(`${violation.id}: ${target}: ${node.failureSummary ?? violation.help}`);
+    }
+  }
+  expect(found, state).toEqual([]);
+}

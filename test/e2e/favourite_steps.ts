@@ -1,0 +1,15 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Opens a tile's detail screen (on tab `tab`, when given), presses its favourite button and
+ * goes back home: the first back takes the notice away, the second the detail screen.
+ */
+export async function toggleFavourite(page: Page, name: string, label: 'Add Fav' | 'Remove Fav', tab?: string): Promise<void> {
+  if (tab) await page.getByRole('tab', { name: tab }).click();
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name: label }).click();
+  await page.getByRole('button', { name: label === 'Add Fav' ? 'Remove Fav' : 'Add Fav' }).waitFor();
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('heading').waitFor({ state: 'detached' });
+}

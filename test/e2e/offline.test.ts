@@ -1,0 +1,84 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { okSounds } from '../support/fixture_server.ts';
+import { displayName } from '../../src/ui/widgets/display_name.ts';
+import { launch, withApp as withAppIn, type AppPage } from './browser.ts';
+import { toggleFavourite } from './favourite_steps.ts';
+import { useCatalogue } from './catalogue_switch.ts';
+import { controlled, serviceWorkerActive } from './service_worker.ts';
+
+const appUrl = inject('appUrl');
+const fixtureAppUrl = inject('fixtureAppUrl');
+const switchUrl = inject('switchUrl');
+const failed = "Couldn't load sounds. Check your connection and open the app again.";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => browser?.close());
+
+function withApp(url: string, run: (app: AppPage) => Promise<void>): Promise<void> {
+  return withAppIn(browser, url, run);
+}
+
+describe('without a network', () => {
+  test('the app opens from its cache with the last catalogue and the favourites; a play says it failed', async () => {
+    await withApp(appUrl, async ({ page, context, lines }) => {
+      await page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
+      await toggleFavourite(page, 'Cat laugh loud', 'Add Fav');
+      await serviceWorkerActive(page);
+      const online = await page.getByRole('tabpanel', { name: 'Popular' }).getByRole('button', { name: /^Play / }).allTextContents();
+
+      await context.setOffline(true);
+      await page.reload();
+      expect(await controlled(page)).toBe(true);
+      const popular = page.getByRole('tabpanel', { name: 'Popular' });
+      await popular.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
+      expect(await popular.getByRole('button', { name: /^Play / }).allTextContents()).toEqual(online);
+
+      await page.getByRole('tab', { name: 'Favorites' }).click();
+      // The tab views slide; a tap lands once they rest.
+      await expect.poll(() => page.locator('.pager').evaluate((pager) => pager.scrollLeft)).toBe(0);
+      const favourites = page.getByRole('tabpanel', { name: 'Favorites' });
+      await favourites.getByRole('button', { name: 'Play Cat laugh loud' }).click();
+      await page.getByText('Some Error Occured').waitFor();
+      expect(lines).not.toContain('played : 1');
+
+      // Any address inside the app opens the shell; one that names a file is left to the
+      // network, which is not there.
+      for (const route of ['?from=home.screen', 'favorites']) {
+        await page.goto(new URL(route, appUrl).href);
+        expect(await page.title(), route).toBe('Tootlebox');
+      }
+      await expect(page.goto(new URL('sounds/cat-laugh-loud.wav', appUrl).href)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    });
+  });
+
+  test('only a catalogue that decoded stands in; an answer from the host, error or not, is always the one shown', async () => {
+    await useCatalogue(switchUrl, '/ok.json');
+    try {
+      await withApp(fixtureAppUrl, async ({ page, context }) => {
+        const first = displayName(okSounds[0]![0]!);
+        await page.getByRole('button', { name: first, exact: true }).waitFor();
+        await serviceWorkerActive(page);
+
+        // The host answers with something the app cannot use: that answer is shown, not the copy,
+        // and the copy is not replaced by it.
+        for (const route of ['/wrong-type.json', '/404']) {
+          await useCatalogue(switchUrl, route);
+          await page.reload();
+          expect(await controlled(page)).toBe(true);
+          await page.getByText(failed).waitFor();
+        }
+
+        await context.setOffline(true);
+        await page.reload();
+        await page.getByRole('button', { name: first, exact: true }).waitFor();
+        expect(await page.getByText(failed).count()).toBe(0);
+      });
+    } finally {
+      await useCatalogue(switchUrl, '/ok.json');
+    }
+  });
+});

@@ -41,7 +41,9 @@ export default defineConfig({
         // the large ones are read by the browser when it installs the app, online, and would
         // more than double a first visit's download.
         globPatterns: ['**/*.{html,js,css,svg,webmanifest}', 'assets/*.png', 'icon-192.png', 'assets/open-sans-latin-400-*.woff2', 'assets/open-sans-latin-ext-400-*.woff2'],
-        globIgnores: ['sw.js'],
+        // The native shell's code (its services and the plugins' web stand-ins) never runs in a
+        // browser, so a browser need not download it.
+        globIgnores: ['sw.js', 'assets/native_services-*.js', 'assets/web-*.js'],
       },
     }),
     precompress(),

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { cataloguePath } from './src/constants/catalogue_url.ts';
+import { adDefines, adSettingsFrom } from './src/platform/ads/ad_settings.ts';
 
 const catalogueUrl = (process.env.CATALOGUE_URL ?? '').trim();
 
@@ -23,6 +24,8 @@ export default defineConfig({
   define: {
     // The catalogue address is a setting of the build; empty means the serving host's demo.
     __CATALOGUE_URL__: JSON.stringify(catalogueUrl),
+    // ADS, AD_SERVER_URL and the ad unit ids: a bad value stops the build with its reason.
+    ...adDefines(adSettingsFrom(process.env)),
   },
   build: {
     target: 'es2022',

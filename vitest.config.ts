@@ -2,13 +2,14 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import preact from '@preact/preset-vite';
 import { chromiumPath } from './test/support/chromium.ts';
+import { adDefines, defaultAdSettings } from './src/platform/ads/ad_settings.ts';
 
 export default defineConfig({
   test: {
     reporters: ['default', './test/support/count_reporter.ts'],
     projects: [
       {
-        define: { __CATALOGUE_URL__: JSON.stringify('') },
+        define: { __CATALOGUE_URL__: JSON.stringify(''), ...adDefines(defaultAdSettings) },
         test: {
           name: 'node',
           environment: 'node',
@@ -20,7 +21,7 @@ export default defineConfig({
         plugins: [preact()],
         // Pre-bundled up front: discovering them mid-run reloads the test page.
         optimizeDeps: { include: ['preact', 'preact/hooks', 'preact/compat', 'preact/jsx-runtime', '@preact/signals'] },
-        define: { __CATALOGUE_URL__: JSON.stringify('') },
+        define: { __CATALOGUE_URL__: JSON.stringify(''), ...adDefines(defaultAdSettings) },
         test: {
           name: 'browser',
           include: ['test/browser/**/*.test.{ts,tsx}'],

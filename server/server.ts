@@ -4,7 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { demoCatalogue, demoCataloguePath, demoSoundsPath } from './demo/demo_catalogue.ts';
 import { demoSound, demoSounds } from './demo/demo_sounds.ts';
-import { hostOfAddress, validHost } from './http/host_header.ts';
+import { TestAdNetwork } from './ads/test_ad_network.ts';
+import { clientHost, hostOfAddress, validHost } from './http/host_header.ts';
 import { decodeRequestPath } from './http/request_path.ts';
 import { sendBytes } from './http/send_bytes.ts';
 import { serveStatic } from './http/static_files.ts';
@@ -17,6 +18,8 @@ export interface ServerOptions {
   distDir: string;
   /** The catalogue address the app was built with; when absent the app reads this server's demo. */
   catalogueUrl?: string;
+  /** The test ad network served under /ads/; a new one filling every request when absent. */
+  ads?: TestAdNetwork;
 }
 
 export interface RunningServer {
@@ -24,6 +27,8 @@ export interface RunningServer {
   url: string;
   /** The catalogue the served app reads: the configured one, or this server's demo catalogue. */
   catalogueUrl: string;
+  /** The test ad network it serves under /ads/. */
+  ads: TestAdNetwork;
   close(): Promise<void>;
 }
 
@@ -33,6 +38,7 @@ const cors = { 'Access-Control-Allow-Origin': '*' };
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const sounds = demoSounds();
   const soundTags = new Map([...sounds].map(([path, bytes]) => [path, strongTag(bytes)]));
+  const ads = options.ads ?? new TestAdNetwork();
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error('request failed:', req.method, req.url, error);
@@ -60,7 +66,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const { segments } = path;
     const joined = '/' + segments.join('/');
-    if (joined === demoCataloguePath) {
+    if (segments[0] === 'ads') {
+      await ads.handle(req, res, (req.url ?? '/').replace(/^\/+ads/, ''), `http://${clientHost(req)}`);
+    } else if (joined === demoCataloguePath) {
       sendCatalogue(req, res);
     } else if (segments[0] === demoSoundsPath.slice(1, -1)) {
       const audio = segments.slice(1).join('/');
@@ -107,6 +115,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url,
     catalogueUrl: options.catalogueUrl?.trim() || `${url}${demoCataloguePath}`,
+    ads,
     close: () =>
       new Promise<void>((resolveClose, reject) => {
         server.close((error) => (error ? reject(error) : resolveClose()));

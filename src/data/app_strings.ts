@@ -7,3 +7,9 @@ export function getSoundId(audio: string): string {
   const first = audio.split('.')[0] ?? '';
   return first.replaceAll('-', '_').toLowerCase();
 }
+
+/** The AdMob ad unit of the interstitials: a setting of the build (INTERSTITIAL_AD_UNIT_ID). */
+export const getInterstitialAdUnitId: string = __INTERSTITIAL_AD_UNIT_ID__;
+
+/** The AdMob ad unit of the banners: a setting of the build (BANNER_AD_UNIT_ID). */
+export const getBannerAdUnitId: string = __BANNER_AD_UNIT_ID__;

@@ -5,6 +5,7 @@ import { SizeConfig } from '../../helper/size_config';
 import { favourites, favsState, favsVersion } from '../../data/favourites';
 import { Sound } from '../../models/sound';
 import { navigationStack, notices } from '../../platform/app_frame';
+import { BannerAdWidget } from '../common/banner_ad_widget';
 import { CustomElevatedButton } from '../common/custom_raised_button';
 import { Icon } from '../widgets/icons';
 
@@ -75,6 +76,7 @@ export function DetailScreen({ title, audio }: Props) {
       </div>
       {favs.kind === 'failed' && <p class="detail-note">{favs.message}</p>}
       <div style={{ flex: '1' }} />
+      <BannerAdWidget />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useMemo, useRef } from 'preact/hooks';
 import { fetchController } from '../../constants/controllers';
 import { stop as stopPlayer } from '../../constants/methods';
+import { BannerAdWidget } from '../common/banner_ad_widget';
 import { CustomTab } from '../tab_views/tab';
 import { FavTab } from '../tab_views/fav_tab';
 import { Icon } from '../widgets/icons';
@@ -67,7 +68,5 @@ function ContentRegion({ controller }: { controller: TabController }) {
 function BannerRegion() {
   const state = fetchController();
   console.log(`played : ${state.musicPlayedCount.value}`);
-  // The banner view joins with the ads; until then an enabled banner takes no space either.
-  void state.bannerEnabled.value;
-  return null;
+  return state.bannerEnabled.value ? <BannerAdWidget /> : null;
 }

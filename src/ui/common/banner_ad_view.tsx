@@ -59,8 +59,11 @@ class _BannerAdWidgetState {
   }
 }
 
-/** The banner view itself: a 320 by 50 box while the latest load succeeded, otherwise nothing. */
-export function BannerAdView({ placedAt }: { placedAt: number }) {
+/**
+ * The banner view itself: a 320 by 50 box while the latest load succeeded, otherwise nothing.
+ * `build` changes with every build of the region around it, so that the view is built again too.
+ */
+export function BannerAdView({ placedAt }: { placedAt: number; build: number }) {
   const [state] = useState(() => new _BannerAdWidgetState());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.init(placedAt, () => rebuild(0)), []);

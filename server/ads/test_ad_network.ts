@@ -16,6 +16,8 @@ export interface AdNetworkRequest {
   kind: 'interstitial' | 'banner' | 'creative' | 'click' | 'other';
   /** The request target after `/ads`, query included, e.g. "/banner?unit=...&w=320&h=50". */
   target: string;
+  /** When it arrived (milliseconds since the epoch). */
+  at: number;
 }
 
 const cors = { 'Access-Control-Allow-Origin': '*' };
@@ -63,7 +65,7 @@ export class TestAdNetwork {
     const url = new URL(target, 'http://network');
     const route = url.pathname.replace(/^\/+/, '');
     const kind = route === 'interstitial' || route === 'banner' || route === 'click' ? route : route.startsWith('creative/') ? 'creative' : 'other';
-    this.requests.push({ kind, target });
+    this.requests.push({ kind, target, at: Date.now() });
     const query = url.searchParams;
     const unit = query.get('unit') ?? '';
     if (kind === 'other') return send(res, 404, 'text/plain; charset=utf-8', 'No such test ad route.');

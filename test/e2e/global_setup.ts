@@ -11,6 +11,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The app as `npm start` serves it, with the demo catalogue. */
     appUrl: string;
+    /** That app's build, for tests that serve it with a server of their own. */
+    appDistDir: string;
     /** The app built with CATALOGUE_URL pointing at the catalogue switch. */
     fixtureAppUrl: string;
     /** The catalogue switch: POST /use?route=/404 picks what the fixture app's catalogue answers. */
@@ -44,6 +46,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const fixtureApp = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'fixture'), catalogueUrl: `${catalogueSwitch.url}/catalogue.json` });
 
   project.provide('appUrl', `${app.url}/`);
+  project.provide('appDistDir', join(work, 'demo'));
   project.provide('fixtureAppUrl', `${fixtureApp.url}/`);
   project.provide('switchUrl', catalogueSwitch.url);
   project.provide('fixtureUrl', fixtures.url);

@@ -73,7 +73,7 @@ describe('the test ad network', () => {
     const before = network.requests.length;
     const address = testAdAddress(base, 'interstitial', testAdUnits.interstitial, interstitialRequest);
     await requestTestAd(address);
-    expect(network.requests.slice(before)).toEqual([{ kind: 'interstitial', target: address.slice(`${server.url}/ads`.length) }]);
+    expect(network.requests.slice(before)).toEqual([{ kind: 'interstitial', target: address.slice(`${server.url}/ads`.length), at: expect.any(Number) }]);
     expect(network.count('interstitial')).toBeGreaterThan(0);
   });
 

@@ -41,7 +41,7 @@ interface App {
 }
 
 /** Opens the app in a fresh phone context; `settings` replace keys of the demo catalogue. */
-async function open(url: string, settings: Record<string, unknown> = {}, prepare?: (page: Page) => Promise<void>): Promise<App> {
+async function open(url: string, settings: Record<string, unknown> = {}, prepare?: (page: Page) => Promise<unknown>): Promise<App> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   const lines: string[] = [];

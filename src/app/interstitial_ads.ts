@@ -23,7 +23,7 @@ export class InterstitialAds {
   constructor(
     private readonly service: AdService,
     private readonly slot: InterstitialPacing,
-    private readonly adUnitId: string = getInterstitialAdUnitId,
+    private readonly adUnitId: string = getInterstitialAdUnitId(),
   ) {}
 
   /** Starts one load and returns at once. */

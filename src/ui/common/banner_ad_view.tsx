@@ -24,7 +24,7 @@ class _BannerAdWidgetState {
   init(placedAt: number, rebuild: () => void): () => void {
     const created = adService().then((service) => {
       if (this.disposed) return;
-      this.bannerAd = service.createBanner({ adUnitId: getBannerAdUnitId, size: bannerSize, request: {}, listener: this.listener(service, rebuild) });
+      this.bannerAd = service.createBanner({ adUnitId: getBannerAdUnitId(), size: bannerSize, request: {}, listener: this.listener(service, rebuild) });
     });
     const timer = setTimeout(
       () => void created.then(() => void this.bannerAd?.load()),

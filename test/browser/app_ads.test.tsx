@@ -34,10 +34,10 @@ function interstitial(name: string): InterstitialAd {
 test('the root starts the first interstitial load at its first insertion, and releases the held ad at its removal', async () => {
   provideAdService(fakeAds);
   const root = await mountApp({ root_url: 'blob:', categories: [{ sounds: [{ audio: 'zap.wav' }] }] }, 'Zap');
-  await vi.waitFor(() => expect(loads).toHaveLength(1));
+  await vi.waitFor(() => expect(loads).toHaveLength(1), { timeout: 10_000 });
   loads[0]!.onAdLoaded(interstitial('InterstitialAd(held)'));
   expect(released).toEqual([]);
   render(null, root);
-  await vi.waitFor(() => expect(released).toEqual(['InterstitialAd(held)']));
+  await vi.waitFor(() => expect(released).toEqual(['InterstitialAd(held)']), { timeout: 5000 });
   expect(loads).toHaveLength(1);
 });

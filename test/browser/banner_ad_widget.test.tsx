@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { adsChunk } from '../../src/app/ads';
 import { AdError, adErrorCode } from '../../src/platform/ads/ad_error';
 import type { AdService, BannerAd, BannerOptions } from '../../src/platform/ads/ad_service';
 import { provideAdService } from '../../src/platform/ads/ads';
@@ -62,8 +63,10 @@ function Region({ name }: { name: Region }) {
 
 const lines: string[] = [];
 let root: HTMLElement;
-beforeAll(() => {
+beforeAll(async () => {
   provideAdService(fakeAds);
+  // The ad code comes in a chunk of its own; a cold dev server can take a while to serve it.
+  await adsChunk();
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
   root = document.createElement('div');
   document.body.append(root);
@@ -88,7 +91,7 @@ const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFram
 async function place(name: Region): Promise<FakeBanner> {
   const count = banners.length;
   regions[name].shown.value = true;
-  await vi.waitFor(() => expect(banners.length).toBe(count + 1));
+  await vi.waitFor(() => expect(banners.length).toBe(count + 1), { timeout: 5000 });
   return banners.at(-1)!;
 }
 
@@ -104,7 +107,7 @@ async function remove(name: Region): Promise<void> {
 
 /** Waits for the banner's one load, which comes a second after its view was placed. */
 async function loadRequested(banner: FakeBanner, placedAt: number): Promise<void> {
-  await vi.waitFor(() => expect(banner.loads).toBe(1), { timeout: 3000, interval: 20 });
+  await vi.waitFor(() => expect(banner.loads).toBe(1), { timeout: 5000, interval: 20 });
   expect(performance.now() - placedAt).toBeGreaterThanOrEqual(990);
 }
 

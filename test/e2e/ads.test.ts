@@ -64,6 +64,8 @@ const dialog = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' 
 const banner = (page: Page) => page.getByRole('region', { name: 'Advertisement' });
 const linesMatching = (app: App, pattern: RegExp): string[] => app.lines.filter((line) => pattern.test(line));
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** Polls until the value matches: a loaded machine can take seconds where a quiet one takes milliseconds. */
+const eventually = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 10_000 });
 
 /** Taps a tile (a detail visit) and waits for its detail screen, unless an ad now covers it. */
 async function visit(app: App, index: number): Promise<void> {
@@ -79,7 +81,7 @@ async function back(app: App): Promise<void> {
 }
 
 async function interstitialLoaded(app: App, times = 1): Promise<void> {
-  await expect.poll(() => linesMatching(app, /^InterstitialAd\(\d+\) loaded$/).length, { timeout: 10_000 }).toBe(times);
+  await eventually(() => linesMatching(app, /^InterstitialAd\(\d+\) loaded$/).length).toBe(times);
 }
 
 describe('interstitials from the test ad network', () => {
@@ -101,7 +103,7 @@ describe('interstitials from the test ad network', () => {
       const box = (await dialog(app.page).boundingBox())!;
       expect(box).toEqual({ x: 0, y: 0, width: 360, height: 740 });
       expect(await dialog(app.page).getAttribute('aria-modal')).toBe('true');
-      await expect.poll(() => linesMatching(app, /^InterstitialAd\(\d+\) (onAdShowedFullScreenContent|impression occurred)\.$/)).toEqual([
+      await eventually(() => linesMatching(app, /^InterstitialAd\(\d+\) (onAdShowedFullScreenContent|impression occurred)\.$/)).toEqual([
         'InterstitialAd(1) onAdShowedFullScreenContent.',
         'InterstitialAd(1) impression occurred.',
       ]);
@@ -110,7 +112,7 @@ describe('interstitials from the test ad network', () => {
       await app.page.getByRole('button', { name: 'Close ad' }).click();
       await dialog(app.page).waitFor({ state: 'detached' });
       expect(linesMatching(app, /onAdDismissedFullScreenContent/)).toEqual(['InterstitialAd(1) onAdDismissedFullScreenContent.']);
-      await expect.poll(() => network.count('interstitial')).toBe(2);
+      await eventually(() => network.count('interstitial')).toBe(2);
       await app.page.getByRole('heading', { name: popular[2] }).waitFor();
       await interstitialLoaded(app, 2);
 
@@ -126,7 +128,7 @@ describe('interstitials from the test ad network', () => {
       expect(linesMatching(app, /onAdDismissedFullScreenContent/)).toHaveLength(2);
       // Back took the ad away, not the screen under it.
       await app.page.getByRole('heading', { name: popular[5] }).waitFor();
-      await expect.poll(() => network.count('interstitial')).toBe(3);
+      await eventually(() => network.count('interstitial')).toBe(3);
     } finally {
       await app.close();
     }
@@ -153,9 +155,9 @@ describe('interstitials from the test ad network', () => {
     const release = network.hold();
     const app = await open(url);
     try {
-      await expect.poll(() => network.count('interstitial')).toBe(1);
+      await eventually(() => network.count('interstitial')).toBe(1);
       await app.page.getByRole('button', { name: `Play ${popular[0]}` }).click();
-      await expect.poll(() => app.lines.includes('played : 1')).toBe(true);
+      await eventually(() => app.lines.includes('played : 1')).toBe(true);
       expect(linesMatching(app, /^InterstitialAd/)).toEqual([]);
     } finally {
       release();
@@ -170,10 +172,10 @@ describe('interstitials from the test ad network', () => {
     const { url, network } = await serve(fill);
     const app = await open(url, { detail_interstitial_after: 1 });
     try {
-      await expect.poll(() => linesMatching(app, /^InterstitialAd failed to load/).length).toBe(4);
+      await eventually(() => linesMatching(app, /^InterstitialAd failed to load/).length).toBe(4);
       expect(new Set(linesMatching(app, /^InterstitialAd failed to load/))).toEqual(new Set([`InterstitialAd failed to load: ${error}.`]));
       await visit(app, 0);
-      await expect.poll(() => app.lines.includes(`BannerAd failedToLoad: ${error}`), { timeout: 5000 }).toBe(true);
+      await eventually(() => app.lines.includes(`BannerAd failedToLoad: ${error}`)).toBe(true);
       expect(await banner(app.page).count()).toBe(0);
       expect(await app.page.locator('.banner-ad').count()).toBe(0);
       expect(await dialog(app.page).count()).toBe(0);
@@ -190,7 +192,7 @@ describe('interstitials from the test ad network', () => {
     try {
       await interstitialLoaded(app);
       await visit(app, 0);
-      await expect.poll(() => linesMatching(app, /onAdFailedToShowFullScreenContent/).length).toBe(1);
+      await eventually(() => linesMatching(app, /onAdFailedToShowFullScreenContent/).length).toBe(1);
       expect(linesMatching(app, /onAdFailedToShowFullScreenContent/)[0]).toMatch(/^InterstitialAd\(1\) onAdFailedToShowFullScreenContent: AdError\(code: 0, message: The creative .* did not load\)$/);
       await back(app);
       for (const index of [1, 2]) {
@@ -243,7 +245,7 @@ describe('banners from the test ad network', () => {
       await banner(app.page).waitFor();
       for (const [index, count] of [[0, 1], [1, 2]] as const) {
         await app.page.getByRole('button', { name: `Play ${popular[index]}` }).click();
-        await expect.poll(() => app.lines.includes(`played : ${count}`)).toBe(true);
+        await eventually(() => app.lines.includes(`played : ${count}`)).toBe(true);
       }
       expect(network.count('banner')).toBe(1);
       const content = (await app.page.locator('main.content').boundingBox())!;
@@ -252,13 +254,13 @@ describe('banners from the test ad network', () => {
 
       network.fill = 'none';
       await visit(app, 0);
-      await expect.poll(() => app.lines.filter((line) => line.startsWith('BannerAd failedToLoad')).length, { timeout: 5000 }).toBe(1);
+      await eventually(() => app.lines.filter((line) => line.startsWith('BannerAd failedToLoad')).length).toBe(1);
       expect(await app.page.locator('.detail .banner-ad').count()).toBe(0);
       await back(app);
       // The home view was not rebuilt, so it still shows its banner; the next play rebuilds it.
       expect(await banner(app.page).isVisible()).toBe(true);
       await app.page.getByRole('button', { name: `Play ${popular[2]}` }).click();
-      await expect.poll(() => app.lines.includes('played : 3')).toBe(true);
+      await eventually(() => app.lines.includes('played : 3')).toBe(true);
       await banner(app.page).waitFor({ state: 'detached' });
       const grown = (await app.page.locator('main.content').boundingBox())!;
       expect(grown.y + grown.height).toBe(740);
@@ -282,7 +284,7 @@ describe('banners from the test ad network', () => {
       expect(app.lines).toContain('BannerAd onAdOpened.');
       expect(app.lines).not.toContain('BannerAd onAdClosed.');
       await tab.close();
-      await expect.poll(() => app.lines.includes('BannerAd onAdClosed.')).toBe(true);
+      await eventually(() => app.lines.includes('BannerAd onAdClosed.')).toBe(true);
     } finally {
       await app.close();
     }
@@ -311,10 +313,10 @@ describe('a build without ads (ADS=none)', () => {
     const { url, network } = await serve('all', work);
     const app = await open(url, { bottom_banner: true, detail_interstitial_after: 1 });
     try {
-      await expect.poll(() => linesMatching(app, /^InterstitialAd failed to load/).length).toBe(4);
+      await eventually(() => linesMatching(app, /^InterstitialAd failed to load/).length).toBe(4);
       expect(new Set(linesMatching(app, /^InterstitialAd failed to load/))).toEqual(new Set(['InterstitialAd failed to load: AdError(code: 0, message: Ads are turned off in this build).']));
       await visit(app, 0);
-      await expect.poll(() => app.lines.filter((line) => line.startsWith('BannerAd failedToLoad')).length, { timeout: 5000 }).toBe(2);
+      await eventually(() => app.lines.filter((line) => line.startsWith('BannerAd failedToLoad')).length).toBe(2);
       await back(app);
       expect(await app.page.locator('.banner-ad').count()).toBe(0);
       const content = (await app.page.locator('main.content').boundingBox())!;

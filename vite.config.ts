@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 import { buildSettings, settingDefines } from './src/constants/build_settings.ts';
 import { cataloguePath } from './src/constants/catalogue_url.ts';
+import { adDefines, adSettingsFrom } from './src/platform/ads/ad_settings.ts';
 
 const settings = buildSettings(process.env);
 const catalogueUrl = settings.catalogueUrl;
@@ -50,7 +51,11 @@ export default defineConfig({
   ],
   // The catalogue address, the support address, the Android package and the app's address are
   // settings of the build; an empty catalogue address means the serving host's demo.
-  define: settingDefines(settings),
+  define: {
+    ...settingDefines(settings),
+    // ADS, AD_SERVER_URL and the ad unit ids: a bad value stops the build with its reason.
+    ...adDefines(adSettingsFrom(process.env)),
+  },
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

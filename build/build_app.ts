@@ -5,7 +5,16 @@ import { build } from 'vite';
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /** The build's settings (see the README); vite.config.ts reads them from the environment. */
-const settingNames = ['CATALOGUE_URL', 'SUPPORT_EMAIL', 'ANDROID_PACKAGE_ID', 'APP_URL'] as const;
+const settingNames = [
+  'CATALOGUE_URL',
+  'SUPPORT_EMAIL',
+  'ANDROID_PACKAGE_ID',
+  'APP_URL',
+  'ADS',
+  'AD_SERVER_URL',
+  'INTERSTITIAL_AD_UNIT_ID',
+  'BANNER_AD_UNIT_ID',
+] as const;
 export type BuildSettingValues = Partial<Record<(typeof settingNames)[number], string>>;
 
 /**

@@ -3,11 +3,13 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { openAddresses } from './addresses.ts';
+import { parseAdFill, TestAdNetwork } from './ads/test_ad_network.ts';
 import { makerSoundsOption, openMakerSounds } from './maker/maker_sounds_option.ts';
 import { startServer } from './server.ts';
 
-// Serves the built app and the demo catalogue, or a maker's folder of sounds (--sounds or
-// SOUNDS_DIR). PORT and HOST override the address; --dist the folder served; CATALOGUE_URL (the
+// Serves the built app, the demo catalogue or a maker's folder of sounds (--sounds or
+// SOUNDS_DIR), and the test ad network. PORT and HOST override the address; --dist the folder
+// served; ADS_FILL what the ad network answers; CATALOGUE_URL (the
 // build's setting) is only reported.
 const projectRoot = resolve(fileURLToPath(import.meta.url), '../..');
 const { values } = parseOptions();
@@ -36,17 +38,26 @@ function parsePort(text: string | undefined): number {
   return value;
 }
 
+let ads: TestAdNetwork;
+try {
+  ads = new TestAdNetwork({ fill: parseAdFill(process.env.ADS_FILL) });
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+
 if (!existsSync(join(distDir, 'index.html'))) {
   console.warn(`No index.html in ${distDir}: build the app first (npm start builds it).`);
 }
 
 try {
-  const server = await startServer({ port, host, distDir, catalogueUrl: process.env.CATALOGUE_URL, sounds: makerSounds?.library });
+  const server = await startServer({ port, host, distDir, catalogueUrl: process.env.CATALOGUE_URL, sounds: makerSounds?.library, ads });
   const boundPort = Number(new URL(server.url).port);
   console.log('Quibbo is being served. Open:');
   for (const address of openAddresses(host, boundPort)) console.log(`  ${address}`);
   console.log(`Catalogue: ${server.catalogueUrl}`);
   if (makerSounds) await makerSounds.report(server.url, Boolean(process.env.CATALOGUE_URL?.trim()));
+  console.log(`Test ad network: ${server.url}/ads/ (ADS_FILL=${ads.fill})`);
   if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
     console.log(
       'Note: only http://127.0.0.1 and http://localhost are secure contexts. Over plain http on a LAN\n' +

@@ -1,9 +1,10 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { TestAdNetwork } from './ads/test_ad_network.ts';
 import { demoCataloguePath, demoSoundsPath } from './demo/demo_catalogue.ts';
 import { demoSoundLibrary } from './demo/demo_sound_library.ts';
-import { hostOfAddress, validHost } from './http/host_header.ts';
+import { clientHost, hostOfAddress, validHost } from './http/host_header.ts';
 import { decodeRequestPath } from './http/request_path.ts';
 import { sendBytes } from './http/send_bytes.ts';
 import { serveStatic } from './http/static_files.ts';
@@ -19,6 +20,8 @@ export interface ServerOptions {
   catalogueUrl?: string;
   /** The catalogue and sounds to serve (a maker's folder); the generated demo when absent. */
   sounds?: SoundLibrary;
+  /** The test ad network served under /ads/; a new one filling every request when absent. */
+  ads?: TestAdNetwork;
 }
 
 export interface RunningServer {
@@ -26,6 +29,8 @@ export interface RunningServer {
   url: string;
   /** The catalogue the served app reads: the configured one, or this server's demo catalogue. */
   catalogueUrl: string;
+  /** The test ad network it serves under /ads/. */
+  ads: TestAdNetwork;
   close(): Promise<void>;
 }
 
@@ -34,6 +39,7 @@ const cors = { 'Access-Control-Allow-Origin': '*' };
 /** Starts the app server; resolves once it listens. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const library = options.sounds ?? demoSoundLibrary();
+  const ads = options.ads ?? new TestAdNetwork();
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error('request failed:', req.method, req.url, error);
@@ -61,7 +67,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const { segments } = path;
     const joined = '/' + segments.join('/');
-    if (joined === demoCataloguePath) {
+    if (segments[0] === 'ads') {
+      await ads.handle(req, res, (req.url ?? '/').replace(/^\/+ads/, ''), `http://${clientHost(req)}`);
+    } else if (joined === demoCataloguePath) {
       await sendCatalogue(req, res);
     } else if (segments[0] === demoSoundsPath.slice(1, -1)) {
       const audio = segments.slice(1).join('/');
@@ -108,6 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url,
     catalogueUrl: options.catalogueUrl?.trim() || `${url}${demoCataloguePath}`,
+    ads,
     close: () =>
       new Promise<void>((resolveClose, reject) => {
         server.close((error) => (error ? reject(error) : resolveClose()));

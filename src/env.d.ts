@@ -6,3 +6,8 @@ declare const __SUPPORT_EMAIL__: string;
 declare const __ANDROID_PACKAGE_ID__: string;
 /** The app's public web address (APP_URL), or empty. */
 declare const __APP_URL__: string;
+/** The ad settings baked in at build time (ADS, AD_SERVER_URL and the two ad unit ids). */
+declare const __ADS__: 'test' | 'none';
+declare const __AD_SERVER_URL__: string;
+declare const __INTERSTITIAL_AD_UNIT_ID__: string;
+declare const __BANNER_AD_UNIT_ID__: string;

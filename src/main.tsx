@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { initializeAds } from './app/ads';
 import { MyApp } from './app/my_app';
 import { FetchController } from './controller/fetch_controller';
 import { controllerRegistry } from './platform/controller_registry';
@@ -18,6 +19,7 @@ async function main(root: HTMLElement): Promise<void> {
     render(<StartupError error={error} />, root);
     return;
   }
+  initializeAds();
   controllerRegistry.put(new FetchController());
   render(<MyApp />, root);
   registerServiceWorkerLater();

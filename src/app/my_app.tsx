@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { releaseAudioPlayer } from '../constants/methods';
 import { closeFavourites, initDorv } from '../data/favourites';
 import { SizeConfig, orientationOf } from '../helper/size_config';
+import { createInterstitialAd, releaseInterstitial } from './ads';
 import { AppFrame, systemChrome } from '../platform/app_frame';
 import { loadOtherScriptFaces, openSansFamily } from '../platform/fonts';
 import { inAppReview } from '../platform/platform_services';
@@ -17,7 +18,10 @@ export function MyApp() {
 
   // At first insertion, before anything below is built; not awaited, as the screens wait for
   // the box themselves. A failed opening is shown where favourites appear, and logged here.
-  useState(() => initDorv().catch((error: unknown) => console.error(error)));
+  useState(() => {
+    initDorv().catch((error: unknown) => console.error(error));
+    createInterstitialAd();
+  });
 
   useEffect(() => {
     systemChrome.setOverlayStyle('dark');
@@ -26,6 +30,7 @@ export function MyApp() {
     return () => {
       void closeFavourites();
       releaseAudioPlayer();
+      releaseInterstitial();
     };
   }, []);
 

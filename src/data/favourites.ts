@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { Box } from '../box_store/box.ts';
 import type { Sound } from '../models/sound';
+import { afterFirstFrame } from '../platform/first_frame';
 
 /** The open favourites: the box, and the key of an audio path's favourite in it. */
 export interface Favourites {
@@ -53,14 +54,4 @@ export function favourites(): Favourites {
   const state = favsState.peek();
   if (state.kind !== 'open') throw new Error('The favourites box is not open.');
   return state.favourites;
-}
-
-function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
 }

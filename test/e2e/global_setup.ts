@@ -11,6 +11,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The app as `npm start` serves it, with the demo catalogue. */
     appUrl: string;
+    /** That app's build, for tests that serve it with a server of their own. */
+    appDistDir: string;
     /** The app built with CATALOGUE_URL pointing at the catalogue switch. */
     fixtureAppUrl: string;
     /** The fixture app built with ANDROID_PACKAGE_ID=`androidPackageId` as well. */
@@ -39,6 +41,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const androidApp = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'android'), catalogueUrl });
 
   project.provide('appUrl', `${app.url}/`);
+  project.provide('appDistDir', join(work, 'demo'));
   project.provide('fixtureAppUrl', `${fixtureApp.url}/`);
   project.provide('androidAppUrl', `${androidApp.url}/`);
   project.provide('switchUrl', catalogueSwitch.url);

@@ -8,6 +8,7 @@ import { Sound } from '../../models/sound';
 import { navigationStack, notices } from '../../platform/app_frame';
 import { askPersistentStorage } from '../../platform/persistent_storage';
 import { urlOpener } from '../../platform/platform_services';
+import { BannerAdWidget } from '../common/banner_ad_widget';
 import { CustomElevatedButton } from '../common/custom_raised_button';
 import { Icon } from '../widgets/icons';
 import { feedbackSoundName } from './feedback_name';
@@ -104,6 +105,7 @@ export function DetailScreen({ title, audio }: Props) {
       </div>
       {favs.kind === 'failed' && <p class="detail-note">{favs.message}</p>}
       <div style={{ flex: '1' }} />
+      <BannerAdWidget />
     </main>
   );
 }

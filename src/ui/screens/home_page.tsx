@@ -4,6 +4,7 @@ import { stop as stopPlayer } from '../../constants/methods';
 import { appUrl } from '../../data/app_strings';
 import type { InAppReview } from '../../platform/in_app_review';
 import { shareSheet } from '../../platform/platform_services';
+import { BannerAdWidget } from '../common/banner_ad_widget';
 import { CustomTab } from '../tab_views/tab';
 import { FavTab } from '../tab_views/fav_tab';
 import { Icon } from '../widgets/icons';
@@ -92,7 +93,5 @@ function BannerRegion({ inAppReview }: Props) {
       console.log(String(error));
     }
   }
-  // The banner view joins with the ads; until then an enabled banner takes no space either.
-  void state.bannerEnabled.value;
-  return null;
+  return state.bannerEnabled.value ? <BannerAdWidget /> : null;
 }

@@ -1,5 +1,6 @@
 import { memo } from '../common/memo';
 import { pacing } from '../../app/pacing';
+import { fetchController } from '../../constants/controllers';
 import type { Categories } from '../../models/audio_model';
 import type { Sound } from '../../models/sound';
 import { SoundList } from '../widgets/sound_list';
@@ -23,7 +24,8 @@ export const CustomTab = memo(function CustomTab({ category, loadFailed }: Props
   return <SoundList count={sounds.length} audioAt={(index) => sounds[index]!.audio} />;
 });
 
-/** Counts one category-tab build towards interstitial pacing. */
+/** Counts one category-tab build and may show the held interstitial. */
 function showFullAd(): void {
-  pacing.tabChangeCount++;
+  // Read without subscribing: the setting must not make the tab rebuild (and count again).
+  pacing.showFullAd('tabChangeCount', fetchController().tabInterstitialAfter.peek());
 }

@@ -1,4 +1,5 @@
 import { pacing } from '../../app/pacing';
+import { fetchController } from '../../constants/controllers';
 import memeDefault from '../../assets/images/meme_default.png';
 import { SizeConfig } from '../../helper/size_config';
 import { navigationStack } from '../../platform/app_frame';
@@ -48,7 +49,7 @@ export function gotoDetails(audio: string): void {
   stack.push(DetailScreen.kind, () => <DetailScreen title={title} audio={audio} />);
 }
 
-/** Counts one detail visit towards interstitial pacing. */
+/** Counts one detail visit and may show the held interstitial. */
 export function showFullAd(): void {
-  pacing.detailsPageCount++;
+  pacing.showFullAd('detailsPageCount', fetchController().detailInterstitialAfter.peek());
 }

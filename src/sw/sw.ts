@@ -14,9 +14,11 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 // Every navigation inside the app gets the cached shell; a path that names a file (a JSON
-// document, a sound) is left to the network.
+// document, a sound) is left to the network, and so are the test ad network's pages beside the
+// app (an ad's click-through opens in a tab of its own).
 const namesAFile = /^[^?]*\/[^/?]*\.[^/?]*(?:\?|$)/;
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [namesAFile] }));
+const adNetwork = /^[^?]*\/ads\//;
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [namesAFile, adNetwork] }));
 
 // The catalogue: always the network first, with no time limit, so a reachable host is always
 // the one that answers, error statuses included. Only when no answer comes at all does the last

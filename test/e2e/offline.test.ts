@@ -52,6 +52,8 @@ describe('without a network', () => {
         expect(await page.title(), route).toBe('Tootlebox');
       }
       await expect(page.goto(new URL('sounds/cat-laugh-loud.wav', appUrl).href)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+      // So are the test ad network's pages, such as an ad's click-through.
+      await expect(page.goto(new URL('ads/click?unit=u&id=1', appUrl).href)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     });
   });
 

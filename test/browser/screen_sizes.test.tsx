@@ -11,6 +11,12 @@ beforeAll(async () => {
 
 const box = (element: Element): DOMRect => element.getBoundingClientRect();
 
+/** Resolves once every animation that ends (not a spinner's endless one) has finished. */
+async function settled(): Promise<void> {
+  const ending = document.getAnimations().filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+  await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+}
+
 describe('screens are sized from the screen units', () => {
   test('a tile is 13 height units high with an 11-unit picture and a name half the screen wide', () => {
     const hm = innerHeight / 100;
@@ -26,6 +32,8 @@ describe('screens are sized from the screen units', () => {
     const hm = innerHeight / 100;
     await page.getByRole('button', { name: /^A very long sound name/ }).click();
     const heading = page.getByRole('heading').element();
+    // Measured once the screen has come to rest: during its entry it is moved by a transform.
+    await settled();
     expect(parseFloat(getComputedStyle(heading).fontSize)).toBeCloseTo(3 * hm, 1);
     expect(getComputedStyle(heading).color).toBe('rgb(255, 152, 0)');
     // A long title wraps under itself beside the back control.

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { loadingScreenMarkup } from '../build/launch_screen.ts';
 import { phone } from './phone.ts';
 
 /**
@@ -39,8 +40,7 @@ async function snapshotApp(browser: Browser, appUrl: string, catalogueUrl: strin
     // A catalogue that never answers holds the app in its loading state.
     await page.route(catalogueUrl, () => undefined);
     await page.goto(appUrl);
-    await page.getByRole('progressbar', { name: 'Loading sounds' }).first().waitFor();
-    const loading = await page.evaluate(() => document.getElementById('app')!.innerHTML);
+    const loading = await loadingScreenMarkup(page);
     await page.unroute(catalogueUrl);
     await page.reload();
     const popular = page.getByRole('tabpanel', { name: 'Popular' });

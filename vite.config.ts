@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preloadFirstScreenFiles } from './build/first_screen_preloads.ts';
+import { launchScreenFile, withLaunchScreen } from './build/launch_screen.ts';
 import { precompress } from './build/precompress.ts';
 import { buildSettings, settingDefines } from './src/constants/build_settings.ts';
 import { cataloguePath } from './src/constants/catalogue_url.ts';
@@ -22,11 +26,21 @@ function preloadCatalogue(): Plugin {
   };
 }
 
+/** The launch screen (src/launch_screen.html, see build/launch_screen.ts) in index.html's `#app`. */
+function launchScreenInPage(): Plugin {
+  return {
+    name: 'quibbo-launch-screen',
+    transformIndexHtml: (html) => withLaunchScreen(html, readFileSync(fileURLToPath(new URL(launchScreenFile, import.meta.url)), 'utf8')),
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     preact(),
     preloadCatalogue(),
+    launchScreenInPage(),
+    preloadFirstScreenFiles(),
     // The service worker (src/sw/sw.ts) is ours; the plugin builds it with this config's
     // constants and writes the list of files to precache into it. The manifest is public/'s,
     // and the app registers the worker itself, after its first screen.

@@ -5,9 +5,11 @@ import { startServer } from '../server/server.ts';
 import { startBenchServer } from './bench_server.ts';
 import { buildApp, buildHelloWorld } from './build.ts';
 import { benchColdStart } from './cold_start.ts';
+import { benchFirstScreen } from './first_screen.ts';
 import { initialBytes } from './initial_bytes.ts';
 import { benchLighthouse } from './lighthouse_scores.ts';
 import { launchChromium } from './phone.ts';
+import { floorPage, staticPage, writeReferencePages } from './reference_pages.ts';
 import { format, printRatio, printReference } from './report.ts';
 import { benchTapToSound } from './tap_to_sound.ts';
 import { benchWireBytes } from './wire_bytes.ts';
@@ -15,7 +17,7 @@ import { benchWireBytes } from './wire_bytes.ts';
 /** The initial-download budget of the app, JS + CSS after gzip (1 kB = 1000 B). */
 const initialBudget = 25_000;
 
-/** The app's benchmarks: initial download, cold start, tap to sound, bytes on the wire, Lighthouse. */
+/** The app's benchmarks: initial download, cold start, first screen, tap to sound, bytes on the wire, Lighthouse. */
 export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'quibbo-bench-'));
   const closers: Array<() => Promise<void>> = [];
@@ -39,6 +41,17 @@ export async function run(): Promise<void> {
       appUrl: `${app.url}/`,
       baselineUrl: `${baselineHost.url}/baseline.html?catalogue=${encodeURIComponent(catalogueHost.catalogueUrl)}`,
       catalogueUrl: catalogueHost.catalogueUrl,
+    });
+    // The floor and static pages sit beside the app and are served by a second server of the
+    // same folder: another origin, so the app's service worker never answers for them.
+    await writeReferencePages(browser, distDir, `${app.url}/`, catalogueHost.catalogueUrl);
+    const referenceHost = await startServer({ port: 0, host: '127.0.0.1', distDir, catalogueUrl: catalogueHost.catalogueUrl });
+    closers.push(referenceHost.close);
+    await benchFirstScreen(browser, {
+      appUrl: `${app.url}/`,
+      floorUrl: `${referenceHost.url}/${floorPage}`,
+      staticUrl: `${referenceHost.url}/${staticPage}`,
+      baselineUrl: `${baselineHost.url}/baseline.html?catalogue=${encodeURIComponent(catalogueHost.catalogueUrl)}`,
     });
     await benchTapToSound(browser, `${app.url}/`, `${catalogueHost.url}/sounds/`);
 

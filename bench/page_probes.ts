@@ -98,3 +98,16 @@ export function addBarePlayButton(): void {
   });
   document.body.append(button);
 }
+
+export interface PaintProbe {
+  /** Page time of the first contentful paint. */
+  __benchPaintAt?: number;
+}
+
+/** Notes the first contentful paint, as the browser's paint timing reports it. */
+export function watchFirstPaint(): void {
+  const probe = window as unknown as PaintProbe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') probe.__benchPaintAt ??= entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+}

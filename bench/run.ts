@@ -16,7 +16,7 @@ const benchmarks: Array<[name: string, load: () => Promise<BenchModule>]> = [
 ];
 
 /** The whole run stops by itself after this long, whatever hangs. */
-const watchdogMs = 5 * 60_000;
+const watchdogMs = 20 * 60_000;
 
 const watchdog = setTimeout(() => {
   console.error(`bench: still running after ${watchdogMs / 1000} s; giving up`);

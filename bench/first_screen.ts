@@ -1,0 +1,108 @@
+import type { Browser, Page } from 'playwright-core';
+import { inPage, watchFirstPaint, watchFirstTile, type PaintProbe, type TileProbe } from './page_probes.ts';
+import { phone } from './phone.ts';
+import { format, median, printRatio } from './report.ts';
+
+export interface FirstScreenPages {
+  appUrl: string;
+  /** The plain-DOM floor page (bench/reference_pages.ts), on an origin without the app's worker. */
+  floorUrl: string;
+  /** The static first screen, no script. */
+  staticUrl: string;
+  /** The old fetch + JSON.parse page. */
+  baselineUrl: string;
+}
+
+const runs = 7;
+const timeout = 20_000;
+const cpuRates = [1, 4] as const;
+
+interface Visit {
+  tileAt: number;
+  paintAt: number;
+}
+
+/** Waits for the probes: the first tile (unless `paintOnly`) and the first contentful paint. */
+async function figures(page: Page, paintOnly: boolean): Promise<Visit> {
+  await page.waitForFunction(
+    (paintOnly) => {
+      const probe = window as unknown as TileProbe & PaintProbe;
+      return probe.__benchPaintAt !== undefined && (paintOnly || probe.__benchTileAt !== undefined);
+    },
+    paintOnly,
+    { timeout, polling: 50 },
+  );
+  return page.evaluate(() => {
+    const probe = window as unknown as TileProbe & PaintProbe;
+    return { tileAt: probe.__benchTileAt ?? NaN, paintAt: probe.__benchPaintAt! };
+  });
+}
+
+/**
+ * One visit in a fresh context with the CPU slowed `rate` times. `warm` visits once first (for
+ * `worker`, until the page's service worker is active), and measures the second visit.
+ */
+async function visit(browser: Browser, url: string, rate: number, options: { paintOnly?: boolean; warm?: 'worker' | 'cache' } = {}): Promise<Visit> {
+  const context = await browser.newContext(phone);
+  try {
+    await context.addInitScript({ content: `${inPage(watchFirstTile)};${inPage(watchFirstPaint)}` });
+    const page = await context.newPage();
+    if (options.warm) {
+      await page.goto(url, { waitUntil: 'load', timeout });
+      await figures(page, options.paintOnly ?? false);
+      // The app registers its worker once the page is idle; wait until it is active.
+      if (options.warm === 'worker') await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url, { waitUntil: 'commit', timeout });
+    return await figures(page, options.paintOnly ?? false);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * First tile against the plain-DOM floor page (and, for reference, the fetch + parse page), first
+ * contentful paint against the static first screen, and the second start with the service worker
+ * active against the floor page's second visit, each at 1x and 4x CPU.
+ */
+export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages): Promise<void> {
+  for (const rate of cpuRates) {
+    const kinds = {
+      app: () => visit(browser, pages.appUrl, rate),
+      floor: () => visit(browser, pages.floorUrl, rate),
+      baseline: () => visit(browser, pages.baselineUrl, rate),
+      static: () => visit(browser, pages.staticUrl, rate, { paintOnly: true }),
+      appWarm: () => visit(browser, pages.appUrl, rate, { warm: 'worker' }),
+      floorWarm: () => visit(browser, pages.floorUrl, rate, { warm: 'cache' }),
+    };
+    const names = Object.keys(kinds) as Array<keyof typeof kinds>;
+    const samples = Object.fromEntries(names.map((name) => [name, [] as Visit[]])) as Record<keyof typeof kinds, Visit[]>;
+    // The first navigation of a browser also pays for starting a renderer; leave it out.
+    await kinds.floor();
+    for (let run = 0; run < runs; run++) {
+      // Rotate which goes first, so a drift over the run weighs on all alike.
+      for (let k = 0; k < names.length; k++) {
+        const name = names[(run + k) % names.length]!;
+        samples[name].push(await kinds[name]());
+      }
+    }
+    const tile = (name: keyof typeof kinds): number[] => samples[name].map((v) => v.tileAt);
+    const paint = (name: keyof typeof kinds): number[] => samples[name].map((v) => v.paintAt);
+    const detail = `median of ${runs}, fresh context each`;
+    const ratio = (label: string, measured: number[], baseline: number[], baselineName: string, target: number): void =>
+      printRatio({ label, detail, measured: median(measured), baseline: median(baseline), baselineName, samples: { measured, baseline }, target, unit: 'ms' });
+    ratio(`first tile: navigation -> first play button visible, ${rate}x CPU`, tile('app'), tile('floor'), 'plain-DOM floor page', 1.3);
+    console.log(`    second reference, fetch + JSON.parse page: ${format(median(tile('baseline')), 'ms')} (ratio ${(median(tile('app')) / median(tile('baseline'))).toFixed(2)})`);
+    ratio(`first paint: navigation -> first contentful paint, ${rate}x CPU`, paint('app'), paint('static'), 'static first screen', 1.2);
+    ratio(
+      `warm start: second visit, service worker active -> first play button visible, ${rate}x CPU`,
+      tile('appWarm'),
+      tile('floorWarm'),
+      'floor page, second visit',
+      1.3,
+    );
+    console.log(`    for comparison, the app's cold first tile: ${format(median(tile('app')), 'ms')}`);
+  }
+}

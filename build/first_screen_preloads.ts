@@ -1,0 +1,30 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+/**
+ * Built files the first screen needs that the browser would find only late: the Latin font face
+ * (named in the CSS, requested only once text is laid out with it) and the tile picture
+ * (requested only once the first tiles are built). Preloading them lets both download while
+ * the code loads.
+ */
+const firstScreenFiles: Array<{ pattern: RegExp; attrs: Record<string, string> }> = [
+  { pattern: /^assets\/open-sans-latin-400-normal-[^/]*\.woff2$/, attrs: { as: 'font', type: 'font/woff2', crossorigin: 'anonymous' } },
+  { pattern: /^assets\/meme_default-[^/]*\.(png|webp)$/, attrs: { as: 'image' } },
+];
+
+export function preloadFirstScreenFiles(): Plugin {
+  return {
+    name: 'quibbo-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context): HtmlTagDescriptor[] {
+        const names = Object.keys(context.bundle ?? {});
+        return firstScreenFiles.map(({ pattern, attrs }) => {
+          const name = names.find((each) => pattern.test(each));
+          if (name === undefined) throw new Error(`the build holds no file matching ${pattern}`);
+          return { tag: 'link', attrs: { rel: 'preload', href: `./${name}`, ...attrs }, injectTo: 'head' };
+        });
+      },
+    },
+  };
+}

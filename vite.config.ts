@@ -58,7 +58,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,svg,webmanifest}', 'assets/*.png', 'icon-192.png', 'assets/open-sans-latin-400-*.woff2', 'assets/open-sans-latin-ext-400-*.woff2'],
         // The native shell's code (its services and the plugins' web stand-ins) never runs in a
         // browser, so a browser need not download it.
-        globIgnores: ['sw.js', 'assets/native_services-*.js', 'assets/web-*.js'],
+        globIgnores: ['sw.js', 'assets/native_services-*.js', 'assets/admob_ad_service-*.js', 'assets/web-*.js'],
       },
     }),
     precompress(),

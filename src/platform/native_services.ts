@@ -1,9 +1,11 @@
+import { AdMob } from '@capacitor-community/admob';
 import { InAppReview as ReviewPlugin } from '@capacitor-community/in-app-review';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import type { AdMobAdapterPlugin } from './ads/admob_ad_service';
 import { navigationStack } from './app_frame';
 import { handleBackButton } from './back_button_native';
 import { FolderDownloadCache } from './download_cache';
@@ -25,13 +27,23 @@ export interface NativeServices {
   shareSheet: ShareSheet;
   systemChrome: SystemChrome;
   downloadServices: DownloadServices;
+  /** The ads' plugin: its adapter is a chunk of the ads' own, which loads this one. */
+  adMob: AdMobAdapterPlugin;
 }
 
+let services: NativeServices | undefined;
+
 /**
- * The native shell's services on Capacitor's plugins. This module and the plugins' code are a
- * chunk of their own that only the native shell loads. Creating them takes over the back button.
+ * The native shell's services on Capacitor's plugins, created on first use: this module and the
+ * plugins' code are a chunk of their own that only the native shell loads, and whoever loads it
+ * first (the platform services, the ads) gets the one set. Creating them takes over the back
+ * button.
  */
-export function createNativeServices(): NativeServices {
+export function nativeServices(): NativeServices {
+  return (services ??= createNativeServices());
+}
+
+function createNativeServices(): NativeServices {
   const urlOpener = new AppLauncherUrlOpener(AppLauncher);
   // The platform's temporary directory: Android may clear it, and nothing in it is precious.
   const files = new CapacitorCacheFiles(Filesystem, Directory.Cache);
@@ -45,5 +57,6 @@ export function createNativeServices(): NativeServices {
       files,
       cache: new FolderDownloadCache(files, new FetchHttpClient(), { folder: 'downloads', recordsPath: 'downloads.json' }),
     },
+    adMob: AdMob,
   };
 }

@@ -20,7 +20,7 @@ const native = isNativePlatform();
 let nativeServices: Promise<NativeServices> | undefined;
 
 function loadNative(): Promise<NativeServices> {
-  return (nativeServices ??= import('./native_services').then(({ createNativeServices }) => createNativeServices()));
+  return (nativeServices ??= import('./native_services').then(({ nativeServices }) => nativeServices()));
 }
 
 // The shell's back button and status bar are wanted from the first screen on.

@@ -113,7 +113,9 @@ describe('sharing a sound', () => {
       await page.getByRole('button', { name: 'Share', exact: true }).click();
       await shareCount(page, 1);
       await page.waitForTimeout(200);
-      expect(lines.filter((line) => /error/i.test(line))).toEqual([]);
+      // The service worker's debug lines name the files it caches, and a file may be named after errors.
+      const ownLines = lines.filter((line) => !line.startsWith('%cworkbox') && !/^https?:\/\/\S+$/.test(line));
+      expect(ownLines.filter((line) => /error/i.test(line))).toEqual([]);
       expect(await page.getByRole('status').count()).toBe(0);
     });
   });

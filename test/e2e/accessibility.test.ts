@@ -136,8 +136,11 @@ describe('the keyboard', () => {
       expect((await focused(page)).ring).toBe(true);
       await page.keyboard.press('ArrowRight');
       expect((await focused(page)).name).toBe('New');
+      // The tab views slide; the next key lands once they rest, as a tap does.
+      const pagerAt = () => page.locator('.pager').evaluate((pager) => pager.scrollLeft / pager.clientWidth);
+      await expect.poll(pagerAt).toBeCloseTo(2, 2);
       await page.keyboard.press('ArrowLeft');
-      await expect.poll(() => page.locator('.pager').evaluate((pager) => pager.scrollLeft / pager.clientWidth)).toBeCloseTo(1, 2);
+      await expect.poll(pagerAt).toBeCloseTo(1, 2);
       await page.keyboard.press('Tab');
       expect(await focused(page)).toEqual({ name: 'Cat laugh loud', ring: true });
 

@@ -36,12 +36,23 @@ export interface AppUrlSettings {
  * address without its query or fragment), so the shared text always points somewhere.
  */
 export function appUrlFor(settings: AppUrlSettings): string {
-  if (settings.android && settings.packageId !== '') return playListingUrl(settings.packageId);
+  const listing = listingUrlFor(settings);
+  if (listing !== '') return listing;
   if (settings.appUrl !== '') return settings.appUrl;
   const page = new URL(settings.pageUrl);
   page.search = '';
   page.hash = '';
   return page.href;
+}
+
+/** The Play listing of this app when it runs on Android and the build names the package, else empty. */
+function listingUrlFor({ android, packageId }: Pick<AppUrlSettings, 'android' | 'packageId'>): string {
+  return android && packageId !== '' ? playListingUrl(packageId) : '';
+}
+
+/** {@link listingUrlFor} this page. */
+export function storeListingUrl(): string {
+  return listingUrlFor({ android: isAndroid(navigator.userAgent), packageId: androidPackageId() });
 }
 
 let _appUrl: string | undefined;

@@ -1,3 +1,4 @@
+import type { ComponentChild } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { NavigationStack, Page } from './navigation';
 
@@ -25,25 +26,33 @@ export class StackNotices implements Notices {
   stack: NavigationStack | undefined;
 
   show(title: string, text: string): void {
+    const dismiss = this._overlay('notice', (dismiss) => <NoticeCard title={title} text={text} onDismiss={dismiss} />);
+    if (dismiss) setTimeout(dismiss, noticeShownMs + noticeSlideMs);
+  }
+
+  prompt(text: string, action: string, onAction: () => void): void {
+    this._overlay('prompt', (dismiss) => (
+      <PromptCard
+        text={text}
+        action={action}
+        onAction={() => {
+          dismiss();
+          onAction();
+        }}
+      />
+    ));
+  }
+
+  /** Pushes a page that covers only its own area; returns what takes it away again. */
+  private _overlay(kind: string, render: (dismiss: () => void) => ComponentChild): (() => void) | undefined {
     const stack = this.stack;
-    if (!stack) return;
+    if (!stack) return undefined;
     let page: Page | undefined;
     const dismiss = (): void => {
       if (page) stack.remove(page);
     };
-    page = stack.push('notice', () => <NoticeCard title={title} text={text} onDismiss={dismiss} />, { opaque: false });
-    setTimeout(dismiss, noticeShownMs + noticeSlideMs);
-  }
-
-  prompt(text: string, action: string, onAction: () => void): void {
-    const stack = this.stack;
-    if (!stack) return;
-    let page: Page | undefined;
-    const act = (): void => {
-      if (page) stack.remove(page);
-      onAction();
-    };
-    page = stack.push('prompt', () => <PromptCard text={text} action={action} onAction={act} />, { opaque: false });
+    page = stack.push(kind, () => render(dismiss), { opaque: false });
+    return dismiss;
   }
 }
 

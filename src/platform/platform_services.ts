@@ -1,5 +1,4 @@
-import { androidPackageId, playListingUrl } from '../data/app_strings';
-import { isAndroid } from './device_platform';
+import { storeListingUrl } from '../data/app_strings';
 import type { DownloadServices } from './download_services';
 import { WebInAppReview, type InAppReview } from './in_app_review';
 import { isNativePlatform } from './native_platform';
@@ -73,9 +72,3 @@ export const shareSheet: ShareSheet = {
   shareFiles: async (paths, mimeTypes, text) => (await loadShareSheet()).shareFiles(paths, mimeTypes, text),
   shareText: async (text) => (await loadShareSheet()).shareText(text),
 };
-
-/** The Play listing of this app, when the page runs on Android and the build names the package. */
-function storeListingUrl(): string {
-  const id = androidPackageId();
-  return id !== '' && isAndroid(navigator.userAgent) ? playListingUrl(id) : '';
-}

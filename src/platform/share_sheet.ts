@@ -1,4 +1,5 @@
 import type { Notices } from './notice';
+import { activateLink } from './url_opener';
 
 /** The platform's share sheet. */
 export interface ShareSheet {
@@ -85,14 +86,9 @@ export class WebShareSheet implements ShareSheet {
 
   private _save(file: File): void {
     const href = URL.createObjectURL(file);
-    const link = this._document.createElement('a');
-    link.href = href;
-    link.download = file.name;
-    this._document.body.append(link);
     try {
-      link.click();
+      activateLink(this._document, { href, download: file.name });
     } finally {
-      link.remove();
       // Revoking at once can cancel the download in some browsers.
       setTimeout(() => URL.revokeObjectURL(href), this._revokeAfterMs);
     }

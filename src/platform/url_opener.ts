@@ -12,17 +12,18 @@ export class LinkUrlOpener implements UrlOpener {
   constructor(private readonly _document: Document) {}
 
   async launch(url: string): Promise<void> {
-    const link = this._document.createElement('a');
-    link.href = url;
-    if (/^https?:/i.test(url)) {
-      link.target = '_blank';
-      link.rel = 'noopener';
-    }
-    this._document.body.append(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-    }
+    const web = /^https?:/i.test(url);
+    activateLink(this._document, { href: url, ...(web ? { target: '_blank', rel: 'noopener' } : {}) });
+  }
+}
+
+/** Activates a temporary link with these attributes, as a tap on it would, and removes it. */
+export function activateLink(document: Document, attributes: Partial<Pick<HTMLAnchorElement, 'href' | 'target' | 'rel' | 'download'>>): void {
+  const link = Object.assign(document.createElement('a'), attributes);
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
   }
 }

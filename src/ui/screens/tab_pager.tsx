@@ -23,6 +23,7 @@ export function TabPager({ controller, count, renderPage }: Props) {
     // The selection follows the pager once it comes to rest; mid-slide offsets only move the
     // indicator, or a tab tap's own slide would reselect the tab it started from.
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
+    const hasScrollEnd = 'onscrollend' in element;
     let settling = false;
     const settle = (): void => {
       clearTimeout(settleTimer);
@@ -39,9 +40,13 @@ export function TabPager({ controller, count, renderPage }: Props) {
       const near = Math.round(offset);
       const pages = Math.abs(offset - near) < 0.01 ? [near] : [Math.floor(offset), Math.ceil(offset)];
       setInView((old) => (old.length === pages.length && old.every((p, i) => p === pages[i]) ? old : pages));
-      clearTimeout(settleTimer);
-      // Browsers without a scrollend event settle after a quiet moment.
-      settleTimer = setTimeout(settle, 150);
+      // Browsers without a scrollend event settle after a quiet moment. Only those: on a busy
+      // phone a slide can pause longer than that, and settling mid-slide would reselect the tab
+      // it started from.
+      if (!hasScrollEnd) {
+        clearTimeout(settleTimer);
+        settleTimer = setTimeout(settle, 150);
+      }
     };
     element.addEventListener('scrollend', settle);
     element.addEventListener('scroll', onScroll, { passive: true });

@@ -1,10 +1,11 @@
-import { render } from 'preact';
+import { effect } from '@preact/signals';
+import { hydrate, render } from 'preact';
 import { initializeAds } from './app/ads';
 import { MyApp } from './app/my_app';
 import { FetchController } from './controller/fetch_controller';
 import { controllerRegistry } from './platform/controller_registry';
 import { documentsDirectory } from './platform/documents_directory';
-import { afterFirstFrame } from './platform/first_frame';
+import { afterFirstFrame, firstScreenBuilt, somethingPainted } from './platform/first_frame';
 import { registerServiceWorkerLater } from './platform/service_worker';
 import { StartupError } from './ui/screens/startup_error';
 
@@ -22,21 +23,42 @@ async function main(root: HTMLElement): Promise<void> {
     return;
   }
   initializeAds();
-  controllerRegistry.put(new FetchController());
-  // The launch screen in index.html stood in until now; the app's first render replaces it in
-  // the same task, so no frame falls between.
-  root.replaceChildren();
-  render(<MyApp />, root);
+  const controller = new FetchController();
+  controllerRegistry.put(controller);
+  // The screen the user came for is built once the catalogue load has ended: its tiles, or why
+  // there are none. Work it does not need waits for that (see afterFirstScreen).
+  const watching = effect(() => {
+    if (controller.isLoading.value) return;
+    firstScreenBuilt();
+    queueMicrotask(() => watching());
+  });
+  // The launch screen in index.html is the app's own first screen as it renders it: the first
+  // render takes that markup over instead of building it again, and only brings it to life.
+  hydrate(<MyApp />, root);
+  bringLaunchScreenToLife(root);
   registerServiceWorkerLater();
 }
 
 /**
  * The launch screen's first frame: the app's code usually arrives with the stylesheet, and would
- * otherwise build its screen before the browser paints anything. Hidden tabs get no frames, so
- * it gives up waiting after a moment.
+ * otherwise build its screen before the browser paints anything. On a slow phone the code may
+ * come after that paint, and then nothing is gained by waiting. Hidden tabs get no frames, so it
+ * gives up waiting after a moment.
  */
 function launchScreenShown(): Promise<void> {
+  if (somethingPainted()) return Promise.resolve();
   return Promise.race([afterFirstFrame(), new Promise<void>((resolve) => setTimeout(resolve, 100))]);
+}
+
+/**
+ * The launch screen is out of reach while nothing answers its buttons. The first render takes its
+ * elements as they stand and leaves their attributes alone; these go once it has run, so the style
+ * change waits for the next frame instead of forcing one in the middle of that render.
+ */
+function bringLaunchScreenToLife(root: HTMLElement): void {
+  const frame = root.firstElementChild;
+  frame?.removeAttribute('inert');
+  frame?.removeAttribute('aria-hidden');
 }
 
 void main(document.getElementById('app')!);

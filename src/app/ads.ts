@@ -1,11 +1,11 @@
-import { afterFirstFrame } from '../platform/first_frame';
+import { afterFirstScreen } from '../platform/first_frame';
 import { pacing } from './pacing';
 
 let chunk: Promise<typeof import('./ads_chunk')> | undefined;
 
-/** The ad code, a chunk of its own: fetched once the first frame is out, so ads never delay it. */
+/** The ad code, a chunk of its own: fetched once the first screen is out, so ads never delay it. */
 export function adsChunk(): Promise<typeof import('./ads_chunk')> {
-  return (chunk ??= afterFirstFrame().then(() => import('./ads_chunk')));
+  return (chunk ??= afterFirstScreen().then(() => import('./ads_chunk')));
 }
 
 /** Asks the ad service to initialise, for start-up; nothing waits for it. */

@@ -4,6 +4,7 @@ import { closeFavourites, initDorv } from '../data/favourites';
 import { SizeConfig, orientationOf } from '../helper/size_config';
 import { createInterstitialAd, releaseInterstitial } from './ads';
 import { AppFrame, systemChrome } from '../platform/app_frame';
+import { afterFirstScreen } from '../platform/first_frame';
 import { loadOtherScriptFaces, openSansFamily } from '../platform/fonts';
 import { inAppReview } from '../platform/platform_services';
 import { HomePage } from '../ui/screens/home_page';
@@ -26,7 +27,7 @@ export function MyApp() {
   useEffect(() => {
     systemChrome.setOverlayStyle('dark');
     systemChrome.setPreferredOrientations(['portraitDown', 'portraitUp']);
-    void loadOtherScriptFaces();
+    void afterFirstScreen().then(loadOtherScriptFaces);
     return () => {
       void closeFavourites();
       releaseAudioPlayer();

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { Box } from '../box_store/box.ts';
 import type { Sound } from '../models/sound';
-import { afterFirstFrame } from '../platform/first_frame';
+import { afterFirstScreen } from '../platform/first_frame';
 
 /** The open favourites: the box, and the key of an audio path's favourite in it. */
 export interface Favourites {
@@ -26,9 +26,9 @@ export const favsVersion = signal(0);
  */
 export async function initDorv(): Promise<void> {
   favsState.value = { kind: 'opening' };
-  // The store's code and its file worker come up once the first frame is out, so they do not
-  // hold back the first screen; nobody can reach a favourite sooner than that.
-  await afterFirstFrame();
+  // The store's code and its file worker come up once the first screen is out, so they do not
+  // hold back its tiles; the favourites are one swipe away from it.
+  await afterFirstScreen();
   const { openFavourites, openingFailure } = await import('./favourites_box');
   try {
     const favourites = await openFavourites();

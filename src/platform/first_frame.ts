@@ -11,3 +11,39 @@ export function afterFirstFrame(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 }
+
+/** True once the browser has painted anything of this page. */
+export function somethingPainted(): boolean {
+  return typeof performance.getEntriesByType === 'function' && performance.getEntriesByType('paint').length > 0;
+}
+
+/**
+ * The longest that work which the first screen does not need waits for that screen: after
+ * this, a slow or hanging catalogue no longer holds back the favourites, ads or fonts.
+ */
+export const firstScreenDeadlineMs = 1000;
+
+let screenBuilt: (() => void) | undefined;
+const firstScreen = new Promise<void>((resolve) => (screenBuilt = resolve));
+
+/**
+ * Says that the screen the user opened the app for is built (its first tiles, or why there are
+ * none); `afterFirstScreen` resolves once that frame is out.
+ */
+export function firstScreenBuilt(): void {
+  if (!screenBuilt) return;
+  const built = screenBuilt;
+  screenBuilt = undefined;
+  void afterFirstFrame().then(built);
+}
+
+let startupWork: Promise<void> | undefined;
+
+/**
+ * Resolves once the first screen with content is painted, or `firstScreenDeadlineMs` after the
+ * first call at the latest, for start-up work that this screen does not need: every task of that
+ * work would otherwise delay its tiles.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return (startupWork ??= Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, firstScreenDeadlineMs))]));
+}

@@ -1,7 +1,7 @@
 // Open Sans regular is packaged with the app; the CSS declares it per script with unicode-range,
 // so a page only downloads the files for the characters it shows. The first screen's CSS holds
-// the Latin faces only; the other scripts' faces are declared right after the first frame, well
-// before a catalogue's names in those scripts arrive in most starts (until then, and while a
+// the Latin faces only; the other scripts' faces are declared once the first screen is out, in
+// most starts before anyone opens a tab of names in those scripts (until then, and while a
 // face downloads, text shows in the fallback font, as with any face).
 import './fonts_latin.css';
 

@@ -1,6 +1,8 @@
+import { afterFirstScreen } from './first_frame';
+
 /**
- * Starts the service worker's registration (and its code, a chunk of its own) once the page has
- * loaded and the browser is idle, so that neither the first screen nor the catalogue waits for it.
+ * Starts the service worker's registration (and its code, a chunk of its own) once the first
+ * screen is out, the page has loaded and the browser is idle, so that no start waits for it.
  * Browsers give service workers to secure contexts only; elsewhere nothing happens.
  */
 export function registerServiceWorkerLater(): void {
@@ -11,6 +13,8 @@ export function registerServiceWorkerLater(): void {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
     else setTimeout(register, 0);
   };
-  if (document.readyState === 'complete') start();
-  else addEventListener('load', start, { once: true });
+  void afterFirstScreen().then(() => {
+    if (document.readyState === 'complete') start();
+    else addEventListener('load', start, { once: true });
+  });
 }

@@ -1,6 +1,8 @@
 import type { ComponentChild } from 'preact';
 import { memo } from './memo';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { SizeConfig } from '../../helper/size_config';
+import { afterFirstFrame } from '../../platform/first_frame';
 
 /** Rows built beyond each edge of the viewport, so a fling shows no blank rows. */
 const overscan = 4;
@@ -18,36 +20,51 @@ interface Props {
 /** A vertical list that builds only the rows in view: ten thousand rows cost what a screenful does. */
 export function VirtualList({ count, itemHeight, tailHeight, renderItem, label }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // Until the list is measured, the screen's height stands in for its own: the first render then
+  // already builds every row in view, without a layout forced to find out how many.
+  const [view, setView] = useState(() => ({ top: 0, height: SizeConfig.screenHeight || 0 }));
+  // The rows beyond the edges come once the first rows are painted, so that the first frame
+  // builds only what it shows.
+  const [extra, setExtra] = useState(0);
+  const rowsFor = (at: { top: number; height: number }): { first: number; last: number } => ({
+    first: Math.max(0, Math.floor(at.top / itemHeight) - extra),
+    last: Math.min(count, Math.ceil((at.top + at.height) / itemHeight) + extra),
+  });
+  const latestRowsFor = useRef(rowsFor);
+  latestRowsFor.current = rowsFor;
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     let frame = 0;
+    let mounted = true;
     const measure = (): void => {
       frame = 0;
-      setView((old) =>
-        old.top === element.scrollTop && old.height === element.clientHeight
-          ? old
-          : { top: element.scrollTop, height: element.clientHeight },
-      );
+      const next = { top: element.scrollTop, height: element.clientHeight };
+      // A rebuild only when a row that is now needed is not built yet; not on every scroll step.
+      setView((old) => {
+        const built = latestRowsFor.current(old);
+        const needed = latestRowsFor.current(next);
+        return needed.first >= built.first && needed.last <= built.last ? old : next;
+      });
     };
     const onScroll = (): void => {
       frame ||= requestAnimationFrame(measure);
     };
+    // Its first report, after the browser's layout and before the first paint, is the first measure.
     const resize = new ResizeObserver(measure);
     resize.observe(element);
     element.addEventListener('scroll', onScroll, { passive: true });
-    measure();
+    void afterFirstFrame().then(() => mounted && setExtra(overscan));
     return () => {
+      mounted = false;
       cancelAnimationFrame(frame);
       resize.disconnect();
       element.removeEventListener('scroll', onScroll);
     };
   }, []);
 
-  const first = Math.max(0, Math.floor(view.top / itemHeight) - overscan);
-  const last = Math.min(count, Math.ceil((view.top + view.height) / itemHeight) + overscan);
+  const { first, last } = rowsFor(view);
   const rows: ComponentChild[] = [];
   for (let index = first; index < last; index++) {
     rows.push(

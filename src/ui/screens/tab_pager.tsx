@@ -20,14 +20,19 @@ export function TabPager({ controller, count, renderPage }: Props) {
     const element = scroller.current!;
     element.scrollLeft = controller.index.peek() * element.clientWidth;
 
-    // The selection follows the pager once it comes to rest; mid-slide offsets only move the
-    // indicator, or a tab tap's own slide would reselect the tab it started from.
+    // The selection follows the pager once it comes to rest on a page; mid-slide offsets only
+    // move the indicator, or a tab tap's own slide would reselect the tab it started from.
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
-    const hasScrollEnd = 'onscrollend' in element;
     let settling = false;
+    // The tab a tab tap sent the pager to, until it arrives there: a scrollend may still report
+    // the end of the slide before it, from where the new one has not yet moved.
+    let slidingTo: number | null = null;
     const settle = (): void => {
       clearTimeout(settleTimer);
-      const near = Math.round(controller.offset.peek());
+      const offset = controller.offset.peek();
+      const near = Math.round(offset);
+      if (Math.abs(offset - near) > 0.01 || (slidingTo !== null && near !== slidingTo)) return;
+      slidingTo = null;
       if (controller.index.peek() === near) return;
       settling = true;
       controller.index.value = near;
@@ -40,14 +45,17 @@ export function TabPager({ controller, count, renderPage }: Props) {
       const near = Math.round(offset);
       const pages = Math.abs(offset - near) < 0.01 ? [near] : [Math.floor(offset), Math.ceil(offset)];
       setInView((old) => (old.length === pages.length && old.every((p, i) => p === pages[i]) ? old : pages));
-      // Browsers without a scrollend event settle after a quiet moment. Only those: on a busy
-      // phone a slide can pause longer than that, and settling mid-slide would reselect the tab
-      // it started from.
-      if (!hasScrollEnd) {
-        clearTimeout(settleTimer);
-        settleTimer = setTimeout(settle, 150);
-      }
+      // Also after a quiet moment, for browsers without a scrollend event and for the end of a
+      // slide that began before the one before it had reported its end (Chromium reports one).
+      clearTimeout(settleTimer);
+      settleTimer = setTimeout(settle, 150);
     };
+    // A finger on the pager takes over from a tab tap's slide.
+    const takeOver = (): void => {
+      slidingTo = null;
+    };
+    element.addEventListener('pointerdown', takeOver, { passive: true });
+    element.addEventListener('wheel', takeOver, { passive: true });
     element.addEventListener('scrollend', settle);
     element.addEventListener('scroll', onScroll, { passive: true });
 
@@ -59,6 +67,7 @@ export function TabPager({ controller, count, renderPage }: Props) {
       const target = index * element.clientWidth;
       if (Math.abs(element.scrollLeft - target) < 1) return;
       const adjacent = Math.abs(element.scrollLeft / (element.clientWidth || 1) - index) <= 1;
+      slidingTo = index;
       element.scrollTo({ left: target, behavior: adjacent ? 'smooth' : 'instant' });
     });
 
@@ -69,6 +78,8 @@ export function TabPager({ controller, count, renderPage }: Props) {
     return () => {
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', settle);
+      element.removeEventListener('pointerdown', takeOver);
+      element.removeEventListener('wheel', takeOver);
       clearTimeout(settleTimer);
       unsubscribe();
       resize.disconnect();

@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { preloadFirstScreenFiles } from './build/first_screen_preloads.ts';
+import { compileHints } from './build/compile_hints.ts';
 import { launchScreenFile, withLaunchScreen } from './build/launch_screen.ts';
 import { precompress } from './build/precompress.ts';
 import { buildSettings, settingDefines } from './src/constants/build_settings.ts';
@@ -61,6 +62,7 @@ export default defineConfig({
         globIgnores: ['sw.js', 'assets/native_services-*.js', 'assets/admob_ad_service-*.js', 'assets/web-*.js'],
       },
     }),
+    compileHints(),
     precompress(),
   ],
   // The catalogue address, the support address, the Android package and the app's address are
@@ -73,6 +75,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the build targets preloads modules itself (Safari since 17, Firefox since
+    // 115); the polyfill would only add to the first download.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { projectRoot } from '../../build/build_app.ts';
+import { compileHint } from '../../build/compile_hints.ts';
 import { launchScreen, launchScreenFile, loadingScreenMarkup } from '../../build/launch_screen.ts';
 import { holdCatalogue, launch, phone } from './browser.ts';
 
@@ -46,15 +47,34 @@ describe('the launch screen in index.html', () => {
     }
   });
 
-  test('gives way to the app, which is the only first screen once it runs', async () => {
+  test("the page's script is marked to be compiled while it streams in", async () => {
+    const page = await (await fetch(appUrl)).text();
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(page)?.[1];
+    expect(entry).toBeDefined();
+    const script = await (await fetch(new URL(entry!, appUrl))).text();
+    expect(script.startsWith(`${compileHint}\n`)).toBe(true);
+  });
+
+  test('gives way to the app, which takes it over and is the only first screen once it runs', async () => {
     const context = await browser.newContext(phone);
     try {
+      // The launch screen's own elements, as the parser made them, before any script runs.
+      await context.addInitScript(() => {
+        document.addEventListener('readystatechange', () => {
+          if (document.readyState !== 'interactive') return;
+          (window as unknown as { launchTitle: Element | null }).launchTitle = document.querySelector('.app-title');
+        });
+      });
       const page = await context.newPage();
       const release = await holdCatalogue(page);
       await page.goto(appUrl);
       await page.getByRole('progressbar', { name: 'Loading sounds' }).waitFor();
       expect(await page.locator('#app > .frame').count()).toBe(1);
       expect(await page.locator('[inert]').count()).toBe(0);
+      // The app took those elements over instead of building the screen again.
+      expect(await page.evaluate(() => (window as unknown as { launchTitle: Element | null }).launchTitle === document.querySelector('.app-title'))).toBe(true);
+      await page.getByRole('tab', { name: 'New' }).click();
+      await expect.poll(() => page.getByRole('tab', { name: 'New' }).getAttribute('aria-selected')).toBe('true');
       release();
       await page.getByRole('button', { name: /^Play / }).first().waitFor();
     } finally {

@@ -154,7 +154,8 @@ describe('feedback', () => {
     await withApp({}, async ({ page }) => {
       await openDetail(page, 'dog-bark.mp3');
       await page.getByRole('button', { name: 'Feedback', exact: true }).click();
-      expect(await linksOf(page)).toEqual([
+      // The actions' code may still be on its way when the button is tapped.
+      await expect.poll(() => linksOf(page)).toEqual([
         {
           href: 'mailto:support@example.com?subject=Issue%20with%20the%20audio%20in%20Brindle%20Sounds%20app&body=Sound%20Name%3A%20dog-bark.mp3%20%0APlease%20explain%20your%20issue%20with%20the%20sound%20below.%0A%0A',
           target: '',

@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'preact/hooks';
-import memeDefault from '../../assets/images/meme_default.png';
+import { memeDefault, memeSize } from '../widgets/meme_default';
 import { fetchController } from '../../constants/controllers';
 import { playAudio } from '../../constants/methods';
 import { SizeConfig } from '../../helper/size_config';
@@ -87,7 +87,7 @@ export function DetailScreen({ title, audio }: Props) {
           {title}
         </h1>
       </div>
-      <img class="detail-image" src={memeDefault} alt="" style={{ height: `${40 * SizeConfig.heightMultiplier}px` }} />
+      <img class="detail-image" src={memeDefault} width={memeSize} height={memeSize} alt="" style={{ height: `${40 * SizeConfig.heightMultiplier}px` }} />
       <div class="button-row">
         <CustomElevatedButton title="Play" icon="playArrow" onPressed={() => playAudio(audio)} />
         <CustomElevatedButton title="Share" icon="fileDownload" onPressed={() => void shareSound()} />

@@ -1,6 +1,6 @@
 import { pacing } from '../../app/pacing';
 import { fetchController } from '../../constants/controllers';
-import memeDefault from '../../assets/images/meme_default.png';
+import { memeDefault, memeSize } from './meme_default';
 import { SizeConfig } from '../../helper/size_config';
 import { navigationStack } from '../../platform/app_frame';
 import { DetailScreen } from '../screens/details_screen';
@@ -28,7 +28,7 @@ export function AudioButton({ audio, onPlay }: Props) {
   return (
     <div class="tile-card" style={{ height: `${13 * SizeConfig.heightMultiplier}px`, margin: `${tileMargin}px` }}>
       <button type="button" class="tile" onClick={() => gotoDetails(audio)}>
-        <img class="tile-image" src={memeDefault} alt="" style={{ height: `${11 * SizeConfig.heightMultiplier}px` }} />
+        <img class="tile-image" src={memeDefault} width={memeSize} height={memeSize} alt="" style={{ height: `${11 * SizeConfig.heightMultiplier}px` }} />
         <span class="tile-name" style={{ width: `${SizeConfig.screenWidth / 2}px` }}>
           {name}
         </span>

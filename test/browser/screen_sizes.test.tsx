@@ -23,7 +23,10 @@ describe('screens are sized from the screen units', () => {
     const tile = page.getByRole('button', { name: 'Cat laugh loud', exact: true }).element();
     const card = tile.parentElement!;
     expect(box(card).height).toBeCloseTo(13 * hm, 1);
-    expect(box(tile.querySelector('img')!).height).toBeCloseTo(11 * hm, 1);
+    const picture = box(tile.querySelector('img')!);
+    expect(picture.height).toBeCloseTo(11 * hm, 1);
+    // Square, loaded or not: its box is kept before the file arrives, and the picture keeps its shape.
+    expect(picture.width).toBeCloseTo(picture.height, 1);
     expect(box(tile.querySelector('.tile-name')!).width).toBeCloseTo(innerWidth / 2, 1);
     expect(getComputedStyle(card).borderRadius).toBe('10px');
   });
@@ -43,6 +46,7 @@ describe('screens are sized from the screen units', () => {
     expect(box(play).height).toBe(50);
     const picture = [...document.querySelectorAll('.detail img')].at(-1)!;
     expect(box(picture).height).toBeCloseTo(40 * hm, 1);
+    expect(box(picture).width).toBeCloseTo(box(picture).height, 1);
     expect(box(play).top).toBeGreaterThan(box(picture).bottom);
   });
 });

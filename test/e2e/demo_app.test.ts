@@ -127,6 +127,27 @@ describe('the app as npm start serves it', () => {
     });
   });
 
+  test("a late end of the last slide does not take back the tab just tapped", async () => {
+    await withApp(async ({ page }) => {
+      const pager = page.locator('.pager');
+      const at = () => pager.evaluate((element) => element.scrollLeft / element.clientWidth);
+      await page.getByRole('tab', { name: 'New' }).click();
+      await expect.poll(at).toBeCloseTo(2, 2);
+      // Chromium may report the end of a slide only once the next one has been asked for, while
+      // the views still stand where the last one left them.
+      await page.getByRole('tab', { name: 'Popular' }).click();
+      await pager.evaluate(async (element) => {
+        element.dispatchEvent(new Event('scrollend'));
+        await new Promise(requestAnimationFrame);
+      });
+      expect(await page.getByRole('tab', { name: 'Popular' }).getAttribute('aria-selected')).toBe('true');
+      await expect.poll(at).toBeCloseTo(1, 2);
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('tab', { name: 'Popular' }).getAttribute('aria-selected')).toBe('true');
+      await tile(page, displayName(popular[0]!)).waitFor();
+    });
+  });
+
   test('a landscape layout keeps the portrait units', async () => {
     await withApp(async (app) => {
       await tile(app.page, displayName(popular[0]!)).waitFor();

@@ -35,11 +35,12 @@ export async function run(): Promise<void> {
 
     const app = await startServer({ port: 0, host: '127.0.0.1', distDir, catalogueUrl: catalogueHost.catalogueUrl });
     closers.push(app.close);
+    const baselineUrl = `${baselineHost.url}/baseline.html?catalogue=${encodeURIComponent(catalogueHost.catalogueUrl)}`;
     const browser = await launchChromium();
     closers.push(() => browser.close());
     await benchColdStart(browser, {
       appUrl: `${app.url}/`,
-      baselineUrl: `${baselineHost.url}/baseline.html?catalogue=${encodeURIComponent(catalogueHost.catalogueUrl)}`,
+      baselineUrl,
       catalogueUrl: catalogueHost.catalogueUrl,
     });
     // The floor and static pages sit beside the app and are served by a second server of the
@@ -51,7 +52,7 @@ export async function run(): Promise<void> {
       appUrl: `${app.url}/`,
       floorUrl: `${referenceHost.url}/${floorPage}`,
       staticUrl: `${referenceHost.url}/${staticPage}`,
-      baselineUrl: `${baselineHost.url}/baseline.html?catalogue=${encodeURIComponent(catalogueHost.catalogueUrl)}`,
+      baselineUrl,
     });
     await benchTapToSound(browser, `${app.url}/`, `${catalogueHost.url}/sounds/`);
 

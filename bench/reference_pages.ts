@@ -1,9 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, gzip } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { loadingScreenMarkup } from '../build/launch_screen.ts';
+import { precompressFile } from '../build/precompress.ts';
 import { phone } from './phone.ts';
 
 /**
@@ -73,11 +72,11 @@ async function snapshotApp(browser: Browser, appUrl: string, catalogueUrl: strin
 function staticHead(indexHtml: string, keepCataloguePreload: boolean): string {
   const head = /<head>([\s\S]*?)<\/head>/.exec(indexHtml)?.[1];
   if (head === undefined) throw new Error('the built index.html has no <head>');
-  return head
+  const shell = head
     .replace(/<script\b[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
-    .replace(/<link rel="manifest"[^>]*>/g, '')
-    .replace(keepCataloguePreload ? /(?!)/ : /<link rel="preload"[^>]*as="fetch"[^>]*>/g, '');
+    .replace(/<link rel="manifest"[^>]*>/g, '');
+  return keepCataloguePreload ? shell : shell.replace(/<link rel="preload"[^>]*as="fetch"[^>]*>/g, '');
 }
 
 /** The floor page's script, plain DOM; the tile name rule is the app's. */
@@ -132,7 +131,7 @@ export async function writeReferencePages(browser: Browser, distDir: string, app
   for (const [name, html] of files) {
     const path = join(distDir, name);
     await writeFile(path, html);
-    await writeFile(`${path}.gz`, await promisify(gzip)(html, { level: 9 }));
-    await writeFile(`${path}.br`, await promisify(brotliCompress)(html));
+    // Compressed exactly as the build compresses the app's own files.
+    await precompressFile(path);
   }
 }

@@ -2,6 +2,7 @@ import { cp } from 'node:fs/promises';
 import { connect, createServer, type Socket } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { startServer } from '../server/server.ts';
+import { serviceWorkerActive } from '../test/e2e/service_worker.ts';
 import { phone } from './phone.ts';
 import { printRatio } from './report.ts';
 
@@ -52,10 +53,7 @@ async function firstVisit(browser: Browser, url: string): Promise<void> {
     const page = await context.newPage();
     await page.goto(url, { timeout });
     await page.getByRole('tabpanel', { name: 'Popular' }).getByRole('button', { name: /^Play / }).first().waitFor({ timeout });
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      while (registration.active?.state !== 'activated') await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await serviceWorkerActive(page);
   } finally {
     await context.close();
   }

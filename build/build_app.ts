@@ -5,7 +5,7 @@ import { build } from 'vite';
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /** The build's settings (see the README); vite.config.ts reads them from the environment. */
-const settingNames = [
+export const settingNames = [
   'CATALOGUE_URL',
   'SUPPORT_EMAIL',
   'ANDROID_PACKAGE_ID',

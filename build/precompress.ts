@@ -45,14 +45,15 @@ export function precompress(): Plugin {
 export async function precompressFolder(folder: string): Promise<void> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
   const files = entries.filter((entry) => entry.isFile() && isCompressible(entry.name)).map((entry) => join(entry.parentPath, entry.name));
-  await Promise.all(
-    files.map(async (file) => {
-      const bytes = await readFile(file);
-      if (bytes.length < minimumBytes) return;
-      for (const { encoding, suffix } of precompressed) {
-        const packed = await encoders[encoding](bytes);
-        if (packed.length < bytes.length) await writeFile(file + suffix, packed);
-      }
-    }),
-  );
+  await Promise.all(files.map(precompressFile));
+}
+
+/** Writes the compressed copies of one file beside it, as the build does for all of them. */
+export async function precompressFile(file: string): Promise<void> {
+  const bytes = await readFile(file);
+  if (bytes.length < minimumBytes) return;
+  for (const { encoding, suffix } of precompressed) {
+    const packed = await encoders[encoding](bytes);
+    if (packed.length < bytes.length) await writeFile(file + suffix, packed);
+  }
 }

@@ -9,7 +9,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const publicDir = join(here, '..', 'public');
 
 /** How far the drawing reaches from its centre, in face radii (the sparkle's tip). */
-export const drawingReach = 1.13;
+const drawingReach = 1.13;
 
 export interface IconLayout {
   file: string;
@@ -41,7 +41,7 @@ function faceSvg(): string {
 }
 
 /** The icon as an SVG: the face drawing nested at the layout's scale, over its background. */
-export function iconSvg(layout: IconLayout, face = faceSvg()): string {
+function iconSvg(layout: IconLayout, face = faceSvg()): string {
   const { size } = layout;
   // The drawing's viewBox spans 1.2 face radii each way from the centre.
   const box = (size * layout.reach * 1.2 * 2) / drawingReach;

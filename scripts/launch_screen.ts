@@ -8,6 +8,7 @@ import { buildApp, projectRoot } from '../build/build_app.ts';
 import { launchScreen, launchScreenFile, loadingScreenMarkup } from '../build/launch_screen.ts';
 import { launchChromium, phone } from '../bench/phone.ts';
 import { startServer } from '../server/server.ts';
+import { cataloguePath } from '../src/constants/catalogue_url.ts';
 
 const work = await mkdtemp(join(tmpdir(), 'quibbo-launch-screen-'));
 try {
@@ -19,7 +20,7 @@ try {
     const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
     const page = await context.newPage();
     // A catalogue that never answers holds the app in its loading state.
-    await page.route('**/apps_json/quibbo.json', () => undefined);
+    await page.route(`**/${cataloguePath}`, () => undefined);
     await page.goto(`${app.url}/`);
     await writeFile(join(projectRoot, launchScreenFile), launchScreen(await loadingScreenMarkup(page)));
     console.log(`wrote ${launchScreenFile}`);

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { TestAdNetwork } from './ads/test_ad_network.ts';
 import { demoCataloguePath, demoSoundsPath } from './demo/demo_catalogue.ts';
 import { demoSoundLibrary } from './demo/demo_sound_library.ts';
-import { clientHost, hostOfAddress, validHost } from './http/host_header.ts';
+import { clientHost, hostOfAddress } from './http/host_header.ts';
 import { decodeRequestPath } from './http/request_path.ts';
 import { sendBytes } from './http/send_bytes.ts';
 import { serveStatic } from './http/static_files.ts';
@@ -92,10 +92,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   async function sendCatalogue(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // The sound addresses must work from the client's side (a phone on the LAN), so they are built
-    // from the Host it used; an odd Host falls back to the address the connection arrived at.
-    const host = validHost(req.headers.host) ?? hostOfAddress(req.socket.localAddress ?? '127.0.0.1', req.socket.localPort ?? 0);
-    const document = await library.catalogue(`http://${host}${demoSoundsPath}`);
+    // The sound addresses must work from the client's side (a phone on the LAN).
+    const document = await library.catalogue(`http://${clientHost(req)}${demoSoundsPath}`);
     sendBytes(req, res, {
       body: Buffer.from(JSON.stringify(document, null, 2), 'utf8'),
       contentType: 'application/json; charset=utf-8',

@@ -5,7 +5,7 @@ import { MyApp } from './app/my_app';
 import { FetchController } from './controller/fetch_controller';
 import { controllerRegistry } from './platform/controller_registry';
 import { documentsDirectory } from './platform/documents_directory';
-import { afterFirstFrame, firstScreenBuilt, somethingPainted } from './platform/first_frame';
+import { afterFirstFrame, firstScreenBuilt } from './platform/first_frame';
 import { registerServiceWorkerLater } from './platform/service_worker';
 import { StartupError } from './ui/screens/startup_error';
 
@@ -27,10 +27,8 @@ async function main(root: HTMLElement): Promise<void> {
   controllerRegistry.put(controller);
   // The screen the user came for is built once the catalogue load has ended: its tiles, or why
   // there are none. Work it does not need waits for that (see afterFirstScreen).
-  const watching = effect(() => {
-    if (controller.isLoading.value) return;
-    firstScreenBuilt();
-    queueMicrotask(() => watching());
+  effect(() => {
+    if (!controller.isLoading.value) firstScreenBuilt();
   });
   // The launch screen in index.html is the app's own first screen as it renders it: the first
   // render takes that markup over instead of building it again, and only brings it to life.
@@ -41,12 +39,10 @@ async function main(root: HTMLElement): Promise<void> {
 
 /**
  * The launch screen's first frame: the app's code usually arrives with the stylesheet, and would
- * otherwise build its screen before the browser paints anything. On a slow phone the code may
- * come after that paint, and then nothing is gained by waiting. Hidden tabs get no frames, so it
+ * otherwise build its screen before the browser paints anything. Hidden tabs get no frames, so it
  * gives up waiting after a moment.
  */
 function launchScreenShown(): Promise<void> {
-  if (somethingPainted()) return Promise.resolve();
   return Promise.race([afterFirstFrame(), new Promise<void>((resolve) => setTimeout(resolve, 100))]);
 }
 

@@ -4,11 +4,10 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { settingNames } from '../build/build_app.ts';
 import { androidSettings, capacitorConfigText, checkCapacitorConfig, webDir } from './android_settings.ts';
 
 const configPath = 'capacitor.config.json';
-/** The web build's settings; the gate builds without them, on the defaults. */
-const webSettingNames = ['CATALOGUE_URL', 'SUPPORT_EMAIL', 'ANDROID_PACKAGE_ID', 'APP_URL'];
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env, quiet = false): void {
   const result = spawnSync(cmd, args, { stdio: quiet ? 'pipe' : 'inherit', env, encoding: 'utf8' });
@@ -53,8 +52,9 @@ function changed(before: Map<string, string>, after: Map<string, string>): strin
 function check(): void {
   checkCapacitorConfig(readFileSync(configPath, 'utf8'));
   if (!existsSync(`${webDir}/index.html`)) {
+    // The gate builds on the defaults, whatever the shell has set.
     const env = { ...process.env };
-    for (const name of webSettingNames) delete env[name];
+    for (const name of settingNames) delete env[name];
     run('npx', ['vite', 'build', '--logLevel', 'warn'], env, true);
   }
   const committed = snapshot();

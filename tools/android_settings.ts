@@ -1,7 +1,7 @@
 import { buildSettings } from '../src/constants/build_settings.ts';
 
 /** The Android app's package when ANDROID_PACKAGE_ID is not set. */
-export const defaultAndroidPackageId = 'com.example.quibbo';
+const defaultAndroidPackageId = 'com.example.quibbo';
 /** AdMob's public test application id, which serves only test ads. */
 export const testAdmobAppId = 'ca-app-pub-3940256099942544~3347511713';
 /** Where the web build goes; the native project copies it from there. */

@@ -1,21 +1,16 @@
 // The maker's catalogue tools: `npm run catalogue -- make <folder>` builds a catalogue (and an
 // upload folder) from a folder of sounds; `npm run catalogue -- check <file or URL>` lists what
 // the app's screens cannot show, decoding with the app's own code.
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ParseArgsConfig } from 'node:util';
 import { runCheck } from './catalogue/check_command.ts';
 import { isWebAddress } from './catalogue/load_catalogue.ts';
 import { rootUrlError, runMake } from './catalogue/make_command.ts';
+import { fromMakersFolder } from './catalogue/maker_folder.ts';
 
 const usage = `usage:
   npm run catalogue -- make <folder> [--root-url URL] [--out DIR]
   npm run catalogue -- check <file or URL> [--online] [--origin URL] [--json]`;
-
-/** npm runs scripts in the project folder; paths the maker typed are relative to where they were. */
-function fromMakersFolder(path: string): string {
-  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
-}
 
 class UsageError extends Error {}
 

@@ -1,4 +1,5 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve, sep } from 'node:path';
 import { acceptedEncodings, isCompressible, precompressed } from './content_encoding.ts';
@@ -56,21 +57,27 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG' || code === 'ELOOP';
 }
 
+/** A weak entity tag from a file's size and modification time. */
+export function fileTag(info: Stats): string {
+  return `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+}
+
 async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): Promise<void> {
-  const variant = isCompressible(file) ? await chooseVariant(file, req.headers['accept-encoding']) : undefined;
+  const compressible = isCompressible(file);
+  const variant = compressible ? await chooseVariant(file, req.headers['accept-encoding']) : undefined;
   const path = variant?.path ?? file;
-  const [body, info] = await Promise.all([readFile(path), stat(path)]);
+  const [body, info] = await Promise.all([readFile(path), variant?.info ?? stat(path)]);
   const headers: Record<string, string> = {};
   // Every text response varies with Accept-Encoding, the identity one too, so that no cache
   // hands a brotli body to a client that did not ask for it.
-  if (isCompressible(file)) headers.Vary = 'Accept-Encoding';
+  if (compressible) headers.Vary = 'Accept-Encoding';
   if (variant) headers['Content-Encoding'] = variant.encoding;
   sendBytes(req, res, {
     body,
     contentType: contentTypeOf(file),
     cacheControl,
     // Each encoding is a representation of its own, with a tag of its own (size and time differ).
-    etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+    etag: fileTag(info),
     lastModified: info.mtime,
     // A range of a compressed body is rarely what a client means; ranges stay for identity.
     ranges: !variant,
@@ -79,12 +86,13 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
 }
 
 /** The best precompressed sibling of `file` that the client accepts and the build wrote. */
-async function chooseVariant(file: string, acceptEncoding: string | undefined): Promise<{ path: string; encoding: string } | undefined> {
+async function chooseVariant(file: string, acceptEncoding: string | undefined): Promise<{ path: string; encoding: string; info: Stats } | undefined> {
   for (const encoding of acceptedEncodings(acceptEncoding)) {
     if (encoding === 'identity') return undefined;
     const path = file + precompressed.find((p) => p.encoding === encoding)!.suffix;
     try {
-      if ((await stat(path)).isFile()) return { path, encoding };
+      const info = await stat(path);
+      if (info.isFile()) return { path, encoding, info };
     } catch (error) {
       if (!isMissing(error)) throw error;
     }

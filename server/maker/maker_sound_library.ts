@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import mime from 'mime';
 import { makerCatalogue, readMakerFolder } from '../../tools/catalogue/maker_folder.ts';
 import type { MakerFolder } from '../../tools/catalogue/maker_folder.ts';
+import { fileTag } from '../http/static_files.ts';
 import type { SoundLibrary } from '../sound_library.ts';
 
 /**
@@ -27,7 +28,7 @@ export function makerSoundLibrary(dir: string): SoundLibrary {
       return {
         body,
         contentType: mime.getType(audio) ?? 'application/octet-stream',
-        etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+        etag: fileTag(info),
         cacheControl: 'no-cache',
       };
     },

@@ -1,19 +1,17 @@
-import { resolve } from 'node:path';
 import { demoSoundsPath } from '../demo/demo_catalogue.ts';
 import { makerFolderProblems } from '../../tools/catalogue/maker_check.ts';
-import { MakerFolderError, readMakerFolder } from '../../tools/catalogue/maker_folder.ts';
+import { fromMakersFolder, MakerFolderError, readMakerFolder, type MakerFolder } from '../../tools/catalogue/maker_folder.ts';
 import type { SoundLibrary } from '../sound_library.ts';
 import { makerSoundLibrary } from './maker_sound_library.ts';
 
 /**
  * The maker's folder to serve: `--sounds` wins over SOUNDS_DIR; null for the demo. A relative
- * path is taken from where the maker typed the command (npm runs scripts in the project folder
- * and leaves that place in INIT_CWD).
+ * path is taken from where the maker typed the command.
  */
 export function makerSoundsOption(flag: string | undefined, env: NodeJS.ProcessEnv): string | null {
   const chosen = flag?.trim() || env.SOUNDS_DIR?.trim();
   if (!chosen) return null;
-  return resolve(env.INIT_CWD ?? process.cwd(), chosen);
+  return fromMakersFolder(chosen, env);
 }
 
 export interface MakerSounds {
@@ -24,8 +22,9 @@ export interface MakerSounds {
 
 /** Opens a maker's folder for serving; a folder that cannot be one ends the process with why. */
 export async function openMakerSounds(dir: string): Promise<MakerSounds> {
+  let folder: MakerFolder;
   try {
-    await readMakerFolder(dir);
+    folder = await readMakerFolder(dir);
   } catch (error) {
     if (!(error instanceof MakerFolderError)) throw error;
     console.error(`--sounds / SOUNDS_DIR: ${error.message}`);
@@ -34,7 +33,6 @@ export async function openMakerSounds(dir: string): Promise<MakerSounds> {
   return {
     library: makerSoundLibrary(dir),
     report: async (serverUrl, catalogueElsewhere) => {
-      const folder = await readMakerFolder(dir);
       const sounds = folder.categories.reduce((sum, category) => sum + category.sounds.length, 0);
       console.log(`Sounds: ${dir} (${folder.categories.length} categories, ${sounds} sounds, read again each time the app loads)`);
       if (catalogueElsewhere) console.log('Note: the app was built with CATALOGUE_URL, so it reads that catalogue, not these sounds; unset it.');

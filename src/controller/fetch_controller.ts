@@ -1,10 +1,8 @@
+import { defaultInterstitialAfter } from '../constants/interstitial_pacing';
 import { Controller, controllerRegistry } from '../platform/controller_registry';
 import { Observable } from '../platform/observable';
 import { AudioModel } from '../models/audio_model';
 import { DataServices } from '../services/remote_service';
-
-/** Pacing used until the catalogue gives a usable value. */
-const defaultInterstitialAfter = 10;
 
 /**
  * The one holder of shared application state: the catalogue, the remote settings taken from it,

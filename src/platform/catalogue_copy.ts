@@ -1,3 +1,4 @@
+import { afterFirstScreen } from './first_frame';
 import type { HttpResponse } from './http_client';
 
 /** Where the app keeps the last catalogue it decoded, for the offline start. */
@@ -9,13 +10,15 @@ export interface CatalogueCopy {
 /**
  * Cache Storage, which the service worker reads when the network fails. It exists in secure
  * contexts only; elsewhere (plain http on a LAN) nothing is kept. The writing code comes with the
- * service worker's registration, so the first screen does not carry it.
+ * service worker's registration, and the write waits until the first screen is out: it is only
+ * for the next start, and its tasks would otherwise come between the catalogue and its tiles.
  */
 export function webCatalogueCopy(): CatalogueCopy {
   return {
     keep(url, response) {
       if (typeof caches === 'undefined') return;
-      import('./offline_support')
+      afterFirstScreen()
+        .then(() => import('./offline_support'))
         .then(({ keepCatalogueCopy }) => keepCatalogueCopy(caches, url, response.body, response.contentType))
         .catch((error: unknown) => console.error(error));
     },

@@ -12,29 +12,21 @@ export function afterFirstFrame(): Promise<void> {
   });
 }
 
-/** True once the browser has painted anything of this page. */
-export function somethingPainted(): boolean {
-  return typeof performance.getEntriesByType === 'function' && performance.getEntriesByType('paint').length > 0;
-}
-
 /**
  * The longest that work which the first screen does not need waits for that screen: after
  * this, a slow or hanging catalogue no longer holds back the favourites, ads or fonts.
  */
 export const firstScreenDeadlineMs = 1000;
 
-let screenBuilt: (() => void) | undefined;
+let screenBuilt!: () => void;
 const firstScreen = new Promise<void>((resolve) => (screenBuilt = resolve));
 
 /**
  * Says that the screen the user opened the app for is built (its first tiles, or why there are
- * none); `afterFirstScreen` resolves once that frame is out.
+ * none); `afterFirstScreen` resolves once that frame is out. Later calls change nothing.
  */
 export function firstScreenBuilt(): void {
-  if (!screenBuilt) return;
-  const built = screenBuilt;
-  screenBuilt = undefined;
-  void afterFirstFrame().then(built);
+  void afterFirstFrame().then(screenBuilt);
 }
 
 let startupWork: Promise<void> | undefined;

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { holdCatalogue, launch, phone, withApp as withAppIn, type AppPage } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
+import { holdCatalogue, launchForFile, phone, withApp as withAppIn, type AppPage } from './browser.ts';
 import { expectAccessible } from './axe.ts';
 import { useCatalogue } from './catalogue_switch.ts';
 
@@ -9,11 +9,7 @@ const fixtureAppUrl = inject('fixtureAppUrl');
 const switchUrl = inject('switchUrl');
 const tabs = ['Favorites', 'Popular', 'New', 'Meme', 'Effects', 'Indian'];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => browser?.close());
+const browser = await launchForFile();
 
 function withApp(url: string, run: (app: AppPage) => Promise<void>): Promise<void> {
   return withAppIn(browser, url, run);

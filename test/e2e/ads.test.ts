@@ -9,6 +9,7 @@ import { buildApp } from '../../build/build_app.ts';
 import { startServer, type RunningServer } from '../../server/server.ts';
 import { testAdUnits } from '../../src/platform/ads/ad_settings.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
+import { cataloguePath } from '../../src/constants/catalogue_url.ts';
 import { launch, phone } from './browser.ts';
 
 const appDistDir = inject('appDistDir');
@@ -46,7 +47,7 @@ async function open(url: string, settings: Record<string, unknown> = {}, prepare
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await page.route('**/apps_json/quibbo.json', async (route) => {
+  await page.route(`**/${cataloguePath}`, async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, json: { ...(await response.json()), ...settings } });
   });

@@ -1,11 +1,17 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../support/chromium.ts';
+import { afterAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phone } from '../../bench/phone.ts';
+import { cataloguePath } from '../../src/constants/catalogue_url.ts';
 
-/** A phone: 360x740 CSS pixels, touch, mobile viewport. */
-export const phone = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+// The same phone and the same system chromium as the benchmarks.
+export { phone };
+export const launch = launchChromium;
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required'] });
+/** The browser for one test file: launched as the file loads, closed after its tests. */
+export async function launchForFile(): Promise<Browser> {
+  const browser = await launch();
+  afterAll(() => browser.close());
+  return browser;
 }
 
 export interface AppPage {
@@ -39,7 +45,7 @@ export async function withApp(browser: Browser, url: string, run: (app: AppPage)
 export async function holdCatalogue(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/apps_json/quibbo.json', async (route) => {
+  await page.route(`**/${cataloguePath}`, async (route) => {
     await held;
     await route.continue();
   });

@@ -1,26 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { bigCategorySize, missingAudio } from '../support/fixture_server.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
-import { launch, openApp, type AppPage } from './browser.ts';
+import { launchForFile, withApp, type AppPage } from './browser.ts';
 import { useCatalogue } from './catalogue_switch.ts';
 
 const appUrl = inject('fixtureAppUrl');
 const switchUrl = inject('switchUrl');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => browser?.close());
+const browser = await launchForFile();
 
 async function withCatalogue(route: string, run: (app: AppPage) => Promise<void>): Promise<void> {
   await useCatalogue(switchUrl, route);
-  const app = await openApp(browser, appUrl);
-  try {
-    await run(app);
-  } finally {
-    await app.context.close();
-  }
+  await withApp(browser, appUrl, run);
 }
 
 const failed = "Couldn't load sounds. Check your connection and open the app again.";

@@ -1,23 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
 import { demoLibrary } from '../../server/demo/demo_library.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
-import { holdCatalogue, launch, openApp, type AppPage } from './browser.ts';
+import { holdCatalogue, launchForFile, withApp as withAppIn, type AppPage } from './browser.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => browser?.close());
+const browser = await launchForFile();
 
-async function withApp(run: (app: AppPage) => Promise<void>, url = appUrl): Promise<void> {
-  const app = await openApp(browser, url);
-  try {
-    await run(app);
-  } finally {
-    await app.context.close();
-  }
+function withApp(run: (app: AppPage) => Promise<void>, url = appUrl): Promise<void> {
+  return withAppIn(browser, url, run);
 }
 
 const popular = demoLibrary[0]!.sounds.map((s) => s.audio);

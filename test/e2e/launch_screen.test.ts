@@ -1,19 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { projectRoot } from '../../build/build_app.ts';
 import { compileHint } from '../../build/compile_hints.ts';
 import { launchScreen, launchScreenFile, loadingScreenMarkup } from '../../build/launch_screen.ts';
-import { holdCatalogue, launch, phone } from './browser.ts';
+import { holdCatalogue, launchForFile, phone } from './browser.ts';
 
 const appUrl = inject('appUrl');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => browser?.close());
+const browser = await launchForFile();
 
 describe('the launch screen in index.html', () => {
   test('is the first screen as the app renders it while loading (npm run launch-screen renews it)', async () => {

@@ -1,15 +1,10 @@
 import { once } from 'node:events';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { fixturePath } from '../support/catalogue_cli.ts';
-import { launch, openApp } from './browser.ts';
+import { launchForFile, openApp } from './browser.ts';
 import { npmStart, servedAddress, stopNpmStart } from './npm_start_process.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => browser?.close());
+const browser = await launchForFile();
 
 describe('npm start', () => {
   test('builds the app and serves it with the demo catalogue at the address it prints', async () => {

@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { okSounds } from '../support/fixture_server.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
-import { launch, withApp as withAppIn, type AppPage } from './browser.ts';
+import { launchForFile, withApp as withAppIn, type AppPage } from './browser.ts';
 import { toggleFavourite } from './favourite_steps.ts';
 import { useCatalogue } from './catalogue_switch.ts';
 import { controlled, serviceWorkerActive } from './service_worker.ts';
@@ -12,11 +11,7 @@ const fixtureAppUrl = inject('fixtureAppUrl');
 const switchUrl = inject('switchUrl');
 const failed = "Couldn't load sounds. Check your connection and open the app again.";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => browser?.close());
+const browser = await launchForFile();
 
 function withApp(url: string, run: (app: AppPage) => Promise<void>): Promise<void> {
   return withAppIn(browser, url, run);

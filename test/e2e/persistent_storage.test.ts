@@ -1,14 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { phone, launch } from './browser.ts';
+import { describe, expect, inject, test } from 'vitest';
+import { phone, launchForFile } from './browser.ts';
 import { toggleFavourite as toggle } from './favourite_steps.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => browser?.close());
+const browser = await launchForFile();
 
 /** Counts the page's calls of navigator.storage.persist, passing each on to the browser. */
 function countPersistCalls(): void {

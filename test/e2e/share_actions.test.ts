@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
 import { fixtureFile } from '../support/fixture_server.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
-import { launch, phone } from './browser.ts';
+import { launchForFile, phone } from './browser.ts';
 import { useCatalogue } from './catalogue_switch.ts';
 import { androidPackageId } from './global_setup.ts';
 import { linksOf, sharesOf, stubShareSheet, type ShareStub } from './share_sheet_stub.ts';
@@ -14,11 +14,7 @@ const fixtureUrl = inject('fixtureUrl');
 const androidPhone = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 const playListing = `https://play.google.com/store/apps/details?id=${androidPackageId}`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => browser?.close());
+const browser = await launchForFile();
 
 interface App {
   context: BrowserContext;

@@ -1,7 +1,6 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+import { projectRoot } from '../../build/build_app.ts';
 
 export interface CliResult {
   code: number;
@@ -15,7 +14,7 @@ export function catalogueCli(args: string[], env: NodeJS.ProcessEnv = {}): Promi
     execFile(
       process.execPath,
       ['--import', 'tsx', 'tools/catalogue.ts', ...args],
-      { cwd: ROOT, env: { ...process.env, INIT_CWD: ROOT, ...env }, timeout: 60_000 },
+      { cwd: projectRoot, env: { ...process.env, INIT_CWD: projectRoot, ...env }, timeout: 60_000 },
       (error, stdout, stderr) => {
         const code = error === null ? 0 : typeof error.code === 'number' ? error.code : null;
         if (code === null) reject(error ?? new Error('no exit status'));

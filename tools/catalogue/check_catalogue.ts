@@ -1,3 +1,4 @@
+import { defaultInterstitialAfter } from '../../src/constants/interstitial_pacing.ts';
 import { getSoundId } from '../../src/data/app_strings.ts';
 import { capitalized } from '../../src/helper/capitalize.ts';
 import type { AudioModel, Categories } from '../../src/models/audio_model.ts';
@@ -6,9 +7,6 @@ import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
 import { displayName, getName } from '../../src/ui/widgets/display_name.ts';
 import type { Finding } from './findings.ts';
 import { charactersNeedingEscape, escapeConsequence, showCharacter } from './url_characters.ts';
-
-/** The pacing the app keeps when the catalogue gives none it can use. */
-const defaultPacing = 10;
 
 /**
  * Everything in a decoded catalogue that the screens cannot show as the maker meant, in
@@ -43,7 +41,7 @@ function pacingFindings(model: AudioModel): Finding[] {
     if (value === null || value > 0n) continue;
     const message =
       value === 0n
-        ? `0 is no pacing, so the app keeps its default of one ad every ${defaultPacing} ${counted}; write 1 or more, or leave the key out`
+        ? `0 is no pacing, so the app keeps its default of one ad every ${defaultInterstitialAfter} ${counted}; write 1 or more, or leave the key out`
         : `${value} is below 1, so the app paces ads as if it were ${-value} (one every ${-value} ${counted}); write ${-value}`;
     findings.push({ path: key, problem: 'pacing', message });
   }

@@ -32,8 +32,8 @@ export interface Finding {
 }
 
 /** One line for people: "categories[2].sounds[14]: no "audio", so this sound is not listed". */
-export function findingLine(finding: Finding): string {
-  return `${finding.path === '' ? 'catalogue' : finding.path}: ${finding.message}`;
+export function findingLine(finding: Finding, where = ''): string {
+  return `${finding.path === '' ? 'catalogue' : finding.path}${where}: ${finding.message}`;
 }
 
 /** "1 problem", "3 problems". */

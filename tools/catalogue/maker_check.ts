@@ -22,7 +22,5 @@ function makerLine(finding: Finding, folder: MakerFolder, rootUrl: string | null
   const category = finding.at === undefined ? undefined : folder.categories[finding.at.category];
   const sound = finding.at?.sound === undefined ? undefined : category?.sounds[finding.at.sound];
   const file = category === undefined ? '' : sound === undefined ? ` (${category.name}/)` : ` (${category.name}/${sound})`;
-  const line = findingLine(finding);
-  const colon = line.indexOf(': ');
-  return `${line.slice(0, colon)}${file}${line.slice(colon)}`;
+  return findingLine(finding, file);
 }

@@ -1,8 +1,17 @@
 import type { Dirent } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import mime from 'mime';
+import { defaultInterstitialAfter } from '../../src/constants/interstitial_pacing.ts';
 import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
+
+/**
+ * A path the maker typed, from where they typed it: npm runs scripts in the project folder and
+ * leaves that place in INIT_CWD.
+ */
+export function fromMakersFolder(path: string, env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.INIT_CWD ?? process.cwd(), path);
+}
 
 /**
  * A maker's folder: one subfolder per category, each holding that category's sound files.
@@ -32,7 +41,7 @@ export class MakerFolderError extends Error {
   override name = 'MakerFolderError';
 }
 
-export const categoriesFile = 'categories.txt';
+const categoriesFile = 'categories.txt';
 
 /** Names as people sort them: "2-bruh" before "10-wow", letter case aside where it can be. */
 const byName = new Intl.Collator('en', { numeric: true }).compare;
@@ -41,7 +50,7 @@ function sorted(names: string[]): string[] {
   return names.sort((a, b) => byName(a, b) || (a < b ? -1 : a > b ? 1 : 0));
 }
 
-export function isAudioFile(name: string): boolean {
+function isAudioFile(name: string): boolean {
   return mime.getType(name)?.startsWith('audio/') ?? false;
 }
 
@@ -67,7 +76,7 @@ export async function readMakerFolder(dir: string): Promise<MakerFolder> {
   const left = chosen.slice(categoryTabLabels.length);
   if (left.length > 0) notes.push(`only five categories become tabs; left out: ${left.join(', ')}`);
   const unlisted = folders.filter((folder) => !chosen.includes(folder));
-  if (unlisted.length > 0 && chosen !== folders) notes.push(`not in ${categoriesFile}, so left out: ${unlisted.join(', ')}`);
+  if (unlisted.length > 0) notes.push(`not in ${categoriesFile}, so left out: ${unlisted.join(', ')}`);
 
   const categories: MakerCategory[] = [];
   const files = new Map<string, string>();
@@ -134,8 +143,8 @@ async function sameBytes(a: string, b: string): Promise<boolean> {
 export function makerCatalogue(folder: MakerFolder, rootUrl: string): MakerCatalogueDocument {
   return {
     root_url: rootUrl,
-    tab_interstitial_after: 10,
-    detail_interstitial_after: 10,
+    tab_interstitial_after: defaultInterstitialAfter,
+    detail_interstitial_after: defaultInterstitialAfter,
     more_apps_url: null,
     bottom_banner: false,
     report_email: null,

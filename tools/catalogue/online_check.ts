@@ -6,7 +6,7 @@ import { parseMediaType } from '../../src/services/media_type.ts';
 import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
 import { corsProblem } from './cors.ts';
 import type { Finding, Problem } from './findings.ts';
-import { reasonOf } from './load_catalogue.ts';
+import { isWebAddress, reasonOf } from './load_catalogue.ts';
 
 /** One sound address and every listed sound that plays it. */
 export interface SoundTarget {
@@ -30,7 +30,7 @@ export interface OnlineOptions {
  */
 export function soundTargets(model: AudioModel): SoundTarget[] {
   const rootUrl = model.rootUrl ?? '';
-  if (!/^https?:\/\//i.test(rootUrl)) return [];
+  if (!isWebAddress(rootUrl)) return [];
   const targets = new Map<string, SoundTarget>();
   for (const [c, category] of (model.categories ?? []).slice(0, categoryTabLabels.length).entries()) {
     for (const [s, sound] of (category.sounds ?? []).entries()) {
@@ -86,7 +86,7 @@ async function askFor(target: SoundTarget, options: OnlineOptions): Promise<Soun
 }
 
 /** What is wrong with one answer for a sound file, asked for with `Range: bytes=0-0`. */
-export function judgeSoundResponse(
+function judgeSoundResponse(
   target: Pick<SoundTarget, 'address' | 'audio'>,
   status: number,
   statusText: string,

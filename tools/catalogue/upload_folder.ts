@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { cataloguePath } from '../../src/constants/catalogue_url.ts';
 import { MakerFolderError } from './maker_folder.ts';
@@ -17,7 +17,7 @@ export interface WrittenUpload {
  * ["my sounds"]). A segment that would climb out of the upload, or hold a slash once decoded,
  * has no place in a folder.
  */
-export function rootSegments(rootUrl: string): string[] {
+function rootSegments(rootUrl: string): string[] {
   const segments = new URL(rootUrl).pathname.split('/').filter((segment) => segment !== '');
   return segments.map((raw) => {
     let segment: string;
@@ -50,7 +50,8 @@ export async function writeUpload(folder: MakerFolder, document: MakerCatalogueD
     if (error.code === 'ENOTDIR') throw new MakerFolderError(`--out ${outDir} is a file; choose a new or empty folder`);
     throw error;
   });
-  if (existing.length > 0 && !(await readdir(dirname(catalogueFile)).catch(() => [] as string[])).includes('quibbo.json')) {
+  const earlierUpload = await stat(catalogueFile).then((info) => info.isFile(), () => false);
+  if (existing.length > 0 && !earlierUpload) {
     throw new MakerFolderError(`--out ${outDir} already holds other files and no earlier upload; choose a new or empty folder`);
   }
   const soundsDir = join(out, ...rootSegments(document.root_url));

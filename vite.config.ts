@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { preloadFirstScreenFiles } from './build/first_screen_preloads.ts';
 import { compileHints } from './build/compile_hints.ts';
+import { earlyCatalogueRequest } from './build/early_catalogue_request.ts';
 import { launchScreenFile, withLaunchScreen } from './build/launch_screen.ts';
 import { precompress } from './build/precompress.ts';
 import { buildSettings, settingDefines } from './src/constants/build_settings.ts';
@@ -13,19 +14,6 @@ import { adDefines, adSettingsFrom } from './src/platform/ads/ad_settings.ts';
 
 const settings = buildSettings(process.env);
 const catalogueUrl = settings.catalogueUrl;
-
-/**
- * Lets the browser fetch the catalogue while it is still loading the app's code; the app's own
- * request then takes the preloaded response. Same URL and credentials mode as that request.
- */
-function preloadCatalogue(): Plugin {
-  const href = catalogueUrl || cataloguePath;
-  const escaped = href.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
-  return {
-    name: 'quibbo-preload-catalogue',
-    transformIndexHtml: (html) => html.replace('</head>', `    <link rel="preload" href="${escaped}" as="fetch" crossorigin="anonymous" />\n  </head>`),
-  };
-}
 
 /** The launch screen (src/launch_screen.html, see build/launch_screen.ts) in index.html's `#app`. */
 function launchScreenInPage(): Plugin {
@@ -39,7 +27,7 @@ export default defineConfig({
   base: './',
   plugins: [
     preact(),
-    preloadCatalogue(),
+    earlyCatalogueRequest(catalogueUrl || cataloguePath),
     launchScreenInPage(),
     preloadFirstScreenFiles(),
     // The service worker (src/sw/sw.ts) is ours; the plugin builds it with this config's

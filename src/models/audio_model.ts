@@ -2,12 +2,14 @@ import { isJsonObject, jsonTypeOf, readJson } from '../services/json_reader';
 import type { JsonObject } from '../services/json_reader';
 import {
   CatalogueFormatError,
+  optionalArray,
   optionalBoolean,
   optionalInteger,
   optionalObjectList,
   optionalString,
+  pathOf,
 } from './json_fields';
-import { Sound } from './sound';
+import { Sound, soundsFromJson } from './sound';
 
 export { CatalogueFormatError } from './json_fields';
 
@@ -24,7 +26,8 @@ export class Categories {
   /** Fills a category from a catalogue category object; `path` names it in errors. */
   static fromJson(json: JsonObject, path = 'category'): Categories {
     const name = optionalString(json, 'name', path);
-    const sounds = optionalObjectList(json, 'sounds', path, (element, at) => Sound.fromJson(element, at));
+    const list = optionalArray(json, 'sounds', path);
+    const sounds = list && soundsFromJson(list, pathOf(path, 'sounds'));
     return new Categories({ name, sounds });
   }
 }

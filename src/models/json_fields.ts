@@ -54,6 +54,19 @@ export function optionalInteger(object: JsonObject, key: string, parent: string)
   return integer;
 }
 
+/** An array, its elements not yet looked at; null when absent. */
+export function optionalArray(object: JsonObject, key: string, parent: string): JsonValue[] | null {
+  const value = member(object, key) ?? null;
+  if (value === null || Array.isArray(value)) return value;
+  throw wrongType(pathOf(parent, key), 'an array', value);
+}
+
+/** An array element that must be an object. */
+export function objectElement(element: JsonValue, path: string): JsonObject {
+  if (isJsonObject(element)) return element;
+  throw wrongType(path, 'an object', element);
+}
+
 /** An array whose elements must all be objects, each decoded in order; null when absent. */
 export function optionalObjectList<T>(
   object: JsonObject,
@@ -61,13 +74,11 @@ export function optionalObjectList<T>(
   parent: string,
   decode: (element: JsonObject, path: string) => T,
 ): T[] | null {
-  const value = member(object, key) ?? null;
-  if (value === null) return null;
   const path = pathOf(parent, key);
-  if (!Array.isArray(value)) throw wrongType(path, 'an array', value);
-  return value.map((element, index) => {
-    const elementPath = pathOf(path, index);
-    if (!isJsonObject(element)) throw wrongType(elementPath, 'an object', element);
-    return decode(element, elementPath);
-  });
+  return (
+    optionalArray(object, key, parent)?.map((element, index) => {
+      const elementPath = pathOf(path, index);
+      return decode(objectElement(element, elementPath), elementPath);
+    }) ?? null
+  );
 }

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../services/json_reader';
-import { optionalString } from './json_fields';
+import type { JsonObject, JsonValue } from '../services/json_reader';
+import { objectElement, optionalString, pathOf } from './json_fields';
 
 /** One sound: a catalogue entry and a favourite record alike. Every field may be absent. */
 export class Sound {
@@ -20,4 +20,32 @@ export class Sound {
     const image = optionalString(json, 'image', path);
     return new Sound({ title, audio, image });
   }
+}
+
+/**
+ * A category's sounds, in order; `path` is the list's, for errors. This is the one loop of the
+ * decoding that runs thousands of times, and it runs once, before the code has warmed up: the
+ * usual sound (an object whose three fields are texts or absent) is checked in place, and only
+ * another one goes through the readers, which name the fault.
+ */
+export function soundsFromJson(list: readonly JsonValue[], path: string): Sound[] {
+  const sounds: Sound[] = [];
+  for (let index = 0; index < list.length; index++) {
+    const element = list[index];
+    if (typeof element === 'object' && element !== null && !Array.isArray(element)) {
+      // Plain reads are own members here: Object.prototype has none of these names.
+      const { title, audio, image } = element as JsonObject;
+      if (
+        (title === undefined || title === null || typeof title === 'string') &&
+        (audio === undefined || audio === null || typeof audio === 'string') &&
+        (image === undefined || image === null || typeof image === 'string')
+      ) {
+        sounds.push(new Sound({ title, audio, image }));
+        continue;
+      }
+    }
+    const elementPath = pathOf(path, index);
+    sounds.push(Sound.fromJson(objectElement(element!, elementPath), elementPath));
+  }
+  return sounds;
 }

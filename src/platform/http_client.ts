@@ -24,8 +24,32 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
 
   async get(url: string): Promise<HttpResponse> {
+    const started = takeStartedRequest(url);
+    if (started) return started;
     const response = await this.fetchFn(url, { method: 'GET', redirect: 'follow' });
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   }
+}
+
+/** Where index.html leaves the catalogue request it started (build/early_catalogue_request.ts). */
+export const startedRequestGlobal = '__quibboStartedRequest';
+
+/** A GET that the page started before the app's code ran: index.html starts the catalogue's. */
+interface StartedRequest {
+  url: string;
+  request: Promise<HttpResponse>;
+}
+
+/**
+ * The request index.html started for `url` (build/early_catalogue_request.ts), once: it is the
+ * same request this client would send, only sent and read while the code was still loading.
+ * A later GET of the address asks the network again.
+ */
+function takeStartedRequest(url: string): Promise<HttpResponse> | undefined {
+  const holder = globalThis as { [startedRequestGlobal]?: StartedRequest };
+  const started = holder[startedRequestGlobal];
+  if (started?.url !== url) return undefined;
+  delete holder[startedRequestGlobal];
+  return started.request;
 }

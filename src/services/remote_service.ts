@@ -2,6 +2,7 @@ import { catalogueUrl as configuredCatalogueUrl } from '../constants/catalogue_u
 import { audioFromJson } from '../models/audio_model';
 import type { AudioModel } from '../models/audio_model';
 import { webCatalogueCopy, type CatalogueCopy } from '../platform/catalogue_copy';
+import { afterFirstScreen } from '../platform/first_frame';
 import { FetchHttpClient } from '../platform/http_client';
 import type { HttpClient } from '../platform/http_client';
 import { decodeBody } from './charset';
@@ -46,15 +47,26 @@ export class DataServices {
    * response arrives, and with TextDecodingError or CatalogueFormatError for a 200 body that is
    * invalid in its encoding or not a valid catalogue. Redirects are followed up to 20 in a row,
    * the limit of `fetch`, rather than 5. A document that decoded is kept as the copy that the
-   * service worker answers with when no response arrives.
+   * service worker answers with when no response arrives. The 200 body's text is written to the
+   * console (for a document that decoded, once the first screen is out).
    */
   static async getAudios(): Promise<AudioModel | null> {
     const url = DataServices.catalogueUrl;
     const response = await DataServices.client.get(url);
     if (response.status !== 200) return null;
     const text = decodeBody(response.body, response.contentType);
-    console.log(text);
-    const catalogue = audioFromJson(text);
+    let catalogue: AudioModel;
+    try {
+      catalogue = audioFromJson(text);
+    } catch (error) {
+      console.log(text);
+      throw error;
+    }
+    // The text's console line waits for the first screen: handing half a megabyte to the
+    // console took as long as decoding it. Nothing writes to the console in that one frame, so
+    // the line still stands before every line that follows the load; a document that fails to
+    // decode is written at once, before its error.
+    void afterFirstScreen().then(() => console.log(text));
     DataServices.copy.keep(url, response);
     return catalogue;
   }

@@ -4,6 +4,7 @@ import { describe, expect, inject, test } from 'vitest';
 import { projectRoot } from '../../build/build_app.ts';
 import { compileHint } from '../../build/compile_hints.ts';
 import { launchScreen, launchScreenFile, loadingScreenMarkup } from '../../build/launch_screen.ts';
+import { cataloguePath } from '../../src/constants/catalogue_url.ts';
 import { holdCatalogue, launchForFile, phone } from './browser.ts';
 
 const appUrl = inject('appUrl');
@@ -48,6 +49,35 @@ describe('the launch screen in index.html', () => {
     expect(entry).toBeDefined();
     const script = await (await fetch(new URL(entry!, appUrl))).text();
     expect(script.startsWith(`${compileHint}\n`)).toBe(true);
+  });
+
+  test('asks for the catalogue before the code has arrived, and the app takes that answer instead of asking again', async () => {
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const requests: string[] = [];
+      page.on('request', (request) => requests.push(request.url()));
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: /^Play / }).first().waitFor();
+      const catalogue = requests.filter((url) => url.endsWith(cataloguePath));
+      expect(catalogue).toHaveLength(1);
+      // Asked for ahead of the app's script.
+      expect(requests.indexOf(catalogue[0]!)).toBeLessThan(requests.findIndex((url) => /\/assets\/index-[^/]*\.js$/.test(url)));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a catalogue request that fails before the code has arrived is the app's failure to load", async () => {
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.route(`**/${cataloguePath}`, (route) => route.abort('connectionrefused'));
+      await page.goto(appUrl);
+      await page.getByText("Couldn't load sounds. Check your connection and open the app again.").waitFor();
+    } finally {
+      await context.close();
+    }
   });
 
   test('gives way to the app, which takes it over and is the only first screen once it runs', async () => {

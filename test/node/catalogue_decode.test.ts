@@ -114,6 +114,7 @@ describe('audioFromJson rejects', () => {
     ['{"categories": [{"name": 1}]}', /"categories\[0\].name" must be a string/],
     ['{"categories": [{"sounds": "a.mp3"}]}', /"categories\[0\].sounds" must be an array, got a string/],
     ['{"categories": [{"sounds": [{}, "a.mp3"]}]}', /"categories\[0\].sounds\[1\]" must be an object, got a string/],
+    ['{"categories": [{"sounds": [{"audio": "a.mp3"}, [], null]}]}', /"categories\[0\].sounds\[1\]" must be an object, got an array/],
     ['{"categories": [{}, {"sounds": [{"audio": 7}]}]}', /"categories\[1\].sounds\[0\].audio" must be a string/],
     ['{"categories": [{"sounds": [{"image": true}]}]}', /"categories\[0\].sounds\[0\].image" must be a string/],
     // The integer test sees each member's own source text, whatever stands around it.

@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CatalogueFormatError } from '../../src/models/audio_model';
 import { TextDecodingError } from '../../src/services/charset';
+import { firstScreenBuilt } from '../../src/platform/first_frame';
+import { startedRequestGlobal, type HttpResponse } from '../../src/platform/http_client';
 import { DataServices } from '../../src/services/remote_service';
 import { serveOnLoopback, type LoopbackServer } from '../support/loopback_server.ts';
 
@@ -67,6 +69,18 @@ function fetchFrom(path: string): ReturnType<typeof DataServices.getAudios> {
 }
 
 describe('getAudios', () => {
+  // First: every document that decodes queues its line for the first screen, which comes once.
+  test('writes the decoded text to the console: at once for a document that fails, once the first screen is out for one that decodes', async () => {
+    consoleLog.mockClear();
+    await expect(fetchFrom('/wrong-type')).rejects.toThrow(CatalogueFormatError);
+    expect(consoleLog).toHaveBeenCalledOnce();
+    consoleLog.mockClear();
+    await fetchFrom('/latin1');
+    expect(consoleLog).not.toHaveBeenCalled();
+    firstScreenBuilt();
+    await vi.waitFor(() => expect(consoleLog).toHaveBeenCalledExactlyOnceWith(catalogue));
+  });
+
   test.each([
     ['/utf8', 'https://example.test/é/'],
     ['/json', 'https://example.test/é/'],
@@ -81,12 +95,6 @@ describe('getAudios', () => {
     const result = await fetchFrom(path);
     expect(result?.rootUrl).toBe(rootUrl);
     expect(result?.categories).toEqual([]);
-  });
-
-  test('writes the decoded text to the console', async () => {
-    consoleLog.mockClear();
-    await fetchFrom('/latin1');
-    expect(consoleLog).toHaveBeenCalledExactlyOnceWith(catalogue);
   });
 
   test.each(['/404', '/500', '/found-404'])('final status of %s gives null without decoding', async (path) => {
@@ -125,6 +133,21 @@ describe('getAudios', () => {
       // Kept under the address the app asks for, which is the one the worker answers for.
       { url: `${origin}/found`, contentType: 'application/json', body: utf8.toString('latin1') },
     ]);
+  });
+
+  test("takes the request the page started for the address once, failure included; the next GET asks the server", async () => {
+    const started = (request: Promise<HttpResponse>, url = `${origin}/utf8`): void =>
+      void Object.assign(globalThis, { [startedRequestGlobal]: { url, request } });
+    const body = new TextEncoder().encode('{"root_url": "https://started.test/"}');
+    started(Promise.resolve({ status: 200, contentType: 'application/json', body }));
+    expect((await fetchFrom('/utf8'))?.rootUrl).toBe('https://started.test/');
+    expect((await fetchFrom('/utf8'))?.rootUrl).toBe('https://example.test/é/');
+    started(Promise.reject(new TypeError('Failed to fetch')));
+    await expect(fetchFrom('/utf8')).rejects.toThrow('Failed to fetch');
+    // One started for another address is left for that address.
+    started(Promise.resolve({ status: 200, contentType: 'application/json', body }), `${origin}/json`);
+    expect((await fetchFrom('/utf8'))?.rootUrl).toBe('https://example.test/é/');
+    expect((await fetchFrom('/json'))?.rootUrl).toBe('https://started.test/');
   });
 
   test('the client is created once and shared', () => {

@@ -11,10 +11,14 @@ export interface InitialBytes {
 const tagPattern = /<(script|link)\b[^>]*>/gi;
 const attributePattern = /([a-z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/gi;
 
+/** The inline scripts of a page, each as `index.html <script #n>` with its text. */
+const inlineScriptPattern = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
 /**
  * Gzip (level 9) size of the JS and CSS a built page loads before it runs: the entry module
- * scripts, their modulepreload imports and the stylesheets that index.html names. Chunks loaded
- * later (lazy imports, workers) and images and fonts are not named there, so they do not count.
+ * scripts, their modulepreload imports, the stylesheets that index.html names and the scripts
+ * written into it. Chunks loaded later (lazy imports, workers) and images and fonts are not
+ * named there, so they do not count.
  */
 export async function initialBytes(distDir: string): Promise<InitialBytes> {
   const html = await readFile(join(distDir, 'index.html'), 'utf8');
@@ -32,5 +36,8 @@ export async function initialBytes(distDir: string): Promise<InitialBytes> {
   const files = await Promise.all(
     [...paths].map(async (path) => ({ path, gzip: gzipSync(await readFile(join(distDir, path)), { level: 9 }).length })),
   );
+  for (const [index, [, text]] of [...html.matchAll(inlineScriptPattern)].entries()) {
+    if (text!.trim() !== '') files.push({ path: `index.html <script #${index + 1}>`, gzip: gzipSync(text!, { level: 9 }).length });
+  }
   return { gzip: files.reduce((sum, file) => sum + file.gzip, 0), files };
 }

@@ -7,6 +7,7 @@ import { AppFrame, systemChrome } from '../platform/app_frame';
 import { afterFirstScreen } from '../platform/first_frame';
 import { loadOtherScriptFaces, openSansFamily } from '../platform/fonts';
 import { inAppReview } from '../platform/platform_services';
+import { loadDetailScreenLater } from '../ui/screens/detail_screen_chunk';
 import { HomePage } from '../ui/screens/home_page';
 import '../ui/styles.css';
 
@@ -28,6 +29,7 @@ export function MyApp() {
     systemChrome.setOverlayStyle('dark');
     systemChrome.setPreferredOrientations(['portraitDown', 'portraitUp']);
     void afterFirstScreen().then(loadOtherScriptFaces);
+    loadDetailScreenLater();
     return () => {
       void closeFavourites();
       releaseAudioPlayer();

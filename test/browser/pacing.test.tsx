@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { pacing } from '../../src/app/pacing';
 import { navigationStack } from '../../src/platform/app_frame';
+import { loadDetailScreen } from '../../src/ui/screens/detail_screen_chunk';
 import { gotoDetails } from '../../src/ui/widgets/audio_btn';
 import { toneUrl } from './wav_fixture';
 
@@ -43,6 +44,20 @@ describe('pacing counters', () => {
     // A tap that still reaches a tile while a detail screen is on top counts, but opens nothing.
     gotoDetails('first-sound.wav');
     expect(pacing.detailsPageCount).toBe(visits + 2);
+    await loadDetailScreen();
+    expect(navigationStack().stack.filter((p) => p.kind === 'detail')).toHaveLength(1);
+    await expect.element(page.getByRole('heading', { name: 'Second sound' })).toBeVisible();
+  });
+
+  test('two taps before the detail screen is up count twice and open it once, for the first', async () => {
+    navigationStack().pop();
+    await expect.poll(() => navigationStack().stack.filter((p) => p.kind === 'detail')).toHaveLength(0);
+    const visits = pacing.detailsPageCount;
+    gotoDetails('first-sound.wav');
+    gotoDetails('second-sound.wav');
+    expect(pacing.detailsPageCount).toBe(visits + 2);
+    await loadDetailScreen();
+    await expect.element(page.getByRole('heading', { name: 'First sound' })).toBeVisible();
     expect(navigationStack().stack.filter((p) => p.kind === 'detail')).toHaveLength(1);
   });
 });

@@ -34,6 +34,8 @@ describe('screens are sized from the screen units', () => {
   test('the detail screen: title at 3 text units, a 40-unit picture, buttons of a 2.5th of the width', async () => {
     const hm = innerHeight / 100;
     await page.getByRole('button', { name: /^A very long sound name/ }).click();
+    // The screen's code is a chunk of its own, which may still be on its way.
+    await expect.element(page.getByRole('heading')).toBeInTheDocument();
     const heading = page.getByRole('heading').element();
     // Measured once the screen has come to rest: during its entry it is moved by a transform.
     await settled();

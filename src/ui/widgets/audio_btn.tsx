@@ -3,7 +3,7 @@ import { fetchController } from '../../constants/controllers';
 import { memeDefault, memeSize } from './meme_default';
 import { SizeConfig } from '../../helper/size_config';
 import { navigationStack } from '../../platform/app_frame';
-import { DetailScreen } from '../screens/details_screen';
+import { loadDetailScreen } from '../screens/detail_screen_chunk';
 import { displayName, getName } from './display_name';
 import { Icon } from './icons';
 
@@ -40,13 +40,19 @@ export function AudioButton({ audio, onPlay }: Props) {
   );
 }
 
-/** Counts a detail visit, then opens the sound's detail screen unless one is already on top. */
+/**
+ * Counts a detail visit, then opens the sound's detail screen unless one is already on top. The
+ * screen's code is fetched once the first screen is out, so it is usually there by the first tap;
+ * a tap that comes sooner opens it once it has arrived.
+ */
 export function gotoDetails(audio: string): void {
   showFullAd();
   const title = displayName(audio);
-  const stack = navigationStack();
-  if (stack.top?.kind === DetailScreen.kind) return;
-  stack.push(DetailScreen.kind, () => <DetailScreen title={title} audio={audio} />);
+  void loadDetailScreen().then(({ DetailScreen }) => {
+    const stack = navigationStack();
+    if (stack.top?.kind === DetailScreen.kind) return;
+    stack.push(DetailScreen.kind, () => <DetailScreen title={title} audio={audio} />);
+  });
 }
 
 /** Counts one detail visit and may show the held interstitial. */

@@ -49,7 +49,8 @@ interface StartedRequest {
 function takeStartedRequest(url: string): Promise<HttpResponse> | undefined {
   const holder = globalThis as { [startedRequestGlobal]?: StartedRequest };
   const started = holder[startedRequestGlobal];
-  if (started?.url !== url) return undefined;
+  // The page wrote its address as the URL parser does; the setting may be written otherwise.
+  if (started === undefined || started.url !== (URL.canParse(url) ? new URL(url).href : url)) return undefined;
   delete holder[startedRequestGlobal];
   return started.request;
 }

@@ -144,6 +144,10 @@ describe('getAudios', () => {
     expect((await fetchFrom('/utf8'))?.rootUrl).toBe('https://example.test/é/');
     started(Promise.reject(new TypeError('Failed to fetch')));
     await expect(fetchFrom('/utf8')).rejects.toThrow('Failed to fetch');
+    // The address as the URL parser writes it is the same address.
+    started(Promise.resolve({ status: 200, contentType: 'application/json', body }), `${origin}/json`);
+    DataServices.catalogueUrl = `${origin.replace('http://', 'HTTP://')}/json`;
+    expect((await DataServices.getAudios())?.rootUrl).toBe('https://started.test/');
     // One started for another address is left for that address.
     started(Promise.resolve({ status: 200, contentType: 'application/json', body }), `${origin}/json`);
     expect((await fetchFrom('/utf8'))?.rootUrl).toBe('https://example.test/é/');

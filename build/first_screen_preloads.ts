@@ -2,13 +2,13 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /**
  * Built files the first screen needs that the browser would find only late: the Latin font face
- * (named in the CSS, requested only once text is laid out with it) and the tile picture
- * (requested only once the first tiles are built). Preloading them lets both download while
- * the code loads.
+ * (named in the CSS, requested only once text is laid out with it). Preloading it lets it
+ * download while the code loads. The tile picture is not preloaded here: every request in the
+ * head competes with the stylesheet and the script, and the picture is first drawn only with
+ * the tiles, so the app asks for it once its code runs (ui/widgets/meme_default.ts).
  */
 const firstScreenFiles: Array<{ pattern: RegExp; attrs: Record<string, string> }> = [
   { pattern: /^assets\/open-sans-latin-400-normal-[^/]*\.woff2$/, attrs: { as: 'font', type: 'font/woff2', crossorigin: 'anonymous' } },
-  { pattern: /^assets\/meme_default-[^/]*\.(png|webp)$/, attrs: { as: 'image' } },
 ];
 
 export function preloadFirstScreenFiles(): Plugin {

@@ -8,12 +8,14 @@ import { documentsDirectory } from './platform/documents_directory';
 import { afterFirstFrame, firstScreenBuilt } from './platform/first_frame';
 import { registerServiceWorkerLater } from './platform/service_worker';
 import { StartupError } from './ui/screens/startup_error';
+import { fetchTilePicture } from './ui/widgets/meme_default';
 
 /**
  * Brings the app up in order; the documents directory is the one thing it waits for. The box
  * store is set up on that directory when the root first opens the favourites.
  */
 async function main(root: HTMLElement): Promise<void> {
+  fetchTilePicture();
   try {
     await Promise.all([documentsDirectory(), launchScreenShown()]);
   } catch (error) {

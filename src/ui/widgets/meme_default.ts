@@ -8,3 +8,12 @@ export { memeDefault };
  * arrives, so nothing beside them moves when it does. 256 is sharp at the tile's size on a 3x screen.
  */
 export const memeSize = 256;
+
+/**
+ * Starts loading the picture, so that it is in the browser's memory cache when the first tiles
+ * are built: asked for as the app's code starts, it no longer competes with the stylesheet and
+ * the code in the page's head.
+ */
+export function fetchTilePicture(): void {
+  if (typeof Image === 'function') new Image().src = memeDefault;
+}

@@ -1,13 +1,16 @@
 import type { JsonObject, JsonValue } from '../services/json_reader';
 import { objectElement, optionalString, pathOf } from './json_fields';
 
+/** The constructor's default: a record built without fields allocates nothing else. */
+const noFields = {};
+
 /** One sound: a catalogue entry and a favourite record alike. Every field may be absent. */
 export class Sound {
   title: string | null;
   audio: string | null;
   image: string | null;
 
-  constructor(fields: { title?: string | null; audio?: string | null; image?: string | null } = {}) {
+  constructor(fields: { title?: string | null; audio?: string | null; image?: string | null } = noFields) {
     this.title = fields.title ?? null;
     this.audio = fields.audio ?? null;
     this.image = fields.image ?? null;
@@ -40,7 +43,13 @@ export function soundsFromJson(list: readonly JsonValue[], path: string): Sound[
         (audio === undefined || audio === null || typeof audio === 'string') &&
         (image === undefined || image === null || typeof image === 'string')
       ) {
-        sounds.push(new Sound({ title, audio, image }));
+        // Filled in place: a fields object per sound would double what this loop allocates, and
+        // on the first run that cost a garbage collection in the middle of the decoding.
+        const sound = new Sound();
+        sound.title = title ?? null;
+        sound.audio = audio ?? null;
+        sound.image = image ?? null;
+        sounds.push(sound);
         continue;
       }
     }

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { launchFrameGlobal } from '../src/platform/first_frame.ts';
 
 /**
  * The launch screen: the app's first screen (title bar, tabs, the loading state) as static
@@ -26,9 +27,15 @@ export function launchScreen(markup: string): string {
   return `${markup.replace('<div class="frame"', `<div class="frame"${outOfReach}`)}\n`;
 }
 
-/** Puts the launch screen into the page's empty `#app`. */
+/**
+ * Notes on the page when the first frame with the launch screen has run, so that the app need
+ * not wait for another one (`launchScreenShown` in src/platform/first_frame.ts).
+ */
+const launchFrameScript = `<script>requestAnimationFrame(function(){self.${launchFrameGlobal}=true})</script>`;
+
+/** Puts the launch screen into the page's empty `#app`, followed by the script that notes its first frame. */
 export function withLaunchScreen(indexHtml: string, screen: string): string {
   const empty = '<div id="app"></div>';
   if (!indexHtml.includes(empty)) throw new Error('index.html has no empty <div id="app"></div>');
-  return indexHtml.replace(empty, `<div id="app">${screen.trim()}</div>`);
+  return indexHtml.replace(empty, `<div id="app">${screen.trim()}</div>\n    ${launchFrameScript}`);
 }

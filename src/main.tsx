@@ -5,7 +5,7 @@ import { MyApp } from './app/my_app';
 import { FetchController } from './controller/fetch_controller';
 import { controllerRegistry } from './platform/controller_registry';
 import { documentsDirectory } from './platform/documents_directory';
-import { afterFirstFrame, firstScreenBuilt } from './platform/first_frame';
+import { firstScreenBuilt, launchScreenShown } from './platform/first_frame';
 import { registerServiceWorkerLater } from './platform/service_worker';
 import { StartupError } from './ui/screens/startup_error';
 import { fetchTilePicture } from './ui/widgets/meme_default';
@@ -17,6 +17,8 @@ import { fetchTilePicture } from './ui/widgets/meme_default';
 async function main(root: HTMLElement): Promise<void> {
   fetchTilePicture();
   try {
+    // The launch screen is painted first: on a fast phone the code arrives with the stylesheet
+    // and would otherwise build its screen before the browser has painted anything.
     await Promise.all([documentsDirectory(), launchScreenShown()]);
   } catch (error) {
     console.error(error);
@@ -37,15 +39,6 @@ async function main(root: HTMLElement): Promise<void> {
   hydrate(<MyApp />, root);
   bringLaunchScreenToLife(root);
   registerServiceWorkerLater();
-}
-
-/**
- * The launch screen's first frame: the app's code usually arrives with the stylesheet, and would
- * otherwise build its screen before the browser paints anything. Hidden tabs get no frames, so it
- * gives up waiting after a moment.
- */
-function launchScreenShown(): Promise<void> {
-  return Promise.race([afterFirstFrame(), new Promise<void>((resolve) => setTimeout(resolve, 100))]);
 }
 
 /**

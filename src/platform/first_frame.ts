@@ -12,6 +12,19 @@ export function afterFirstFrame(): Promise<void> {
   });
 }
 
+/** Set by index.html in the first frame that shows the launch screen (build/launch_screen.ts). */
+export const launchFrameGlobal = '__quibboLaunchFrame';
+
+/**
+ * Resolves once the launch screen in index.html has been painted: at once when its first frame
+ * has run (on a slow phone the code is still compiling when the browser paints), else after the
+ * next frame. Hidden tabs get no frames, so it gives up waiting after a moment.
+ */
+export function launchScreenShown(): Promise<void> {
+  if ((globalThis as { [launchFrameGlobal]?: boolean })[launchFrameGlobal] === true) return Promise.resolve();
+  return Promise.race([afterFirstFrame(), new Promise<void>((resolve) => setTimeout(resolve, 100))]);
+}
+
 /**
  * The longest that work which the first screen does not need waits for that screen: after
  * this, a slow or hanging catalogue no longer holds back the favourites, ads or fonts.

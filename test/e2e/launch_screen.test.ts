@@ -96,6 +96,8 @@ describe('the launch screen in index.html', () => {
       await page.getByRole('progressbar', { name: 'Loading sounds' }).waitFor();
       expect(await page.locator('#app > .frame').count()).toBe(1);
       expect(await page.locator('[inert]').count()).toBe(0);
+      // The page noted the launch screen's first frame, which the app need not wait for again.
+      expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__quibboLaunchFrame)).toBe(true);
       // The app took those elements over instead of building the screen again.
       expect(await page.evaluate(() => (window as unknown as { launchTitle: Element | null }).launchTitle === document.querySelector('.app-title'))).toBe(true);
       await page.getByRole('tab', { name: 'New' }).click();

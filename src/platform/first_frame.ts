@@ -22,7 +22,7 @@ export const launchFrameGlobal = '__quibboLaunchFrame';
  */
 export function launchScreenShown(): Promise<void> {
   if ((globalThis as { [launchFrameGlobal]?: boolean })[launchFrameGlobal] === true) return Promise.resolve();
-  return Promise.race([afterFirstFrame(), new Promise<void>((resolve) => setTimeout(resolve, 100))]);
+  return atMost(afterFirstFrame(), 100);
 }
 
 /**
@@ -50,5 +50,10 @@ let startupWork: Promise<void> | undefined;
  * work would otherwise delay its tiles.
  */
 export function afterFirstScreen(): Promise<void> {
-  return (startupWork ??= Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, firstScreenDeadlineMs))]));
+  return (startupWork ??= atMost(firstScreen, firstScreenDeadlineMs));
+}
+
+/** Resolves with `promise`, or after `ms` if that comes first. */
+function atMost(promise: Promise<void>, ms: number): Promise<void> {
+  return Promise.race([promise, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
 }

@@ -172,6 +172,15 @@ describe('banners', () => {
     return service.createBanner({ adUnitId, size: bannerSize, request: {}, listener });
   }
 
+  /** A banner asked for whose view the plugin has shown and reported loaded. */
+  async function loadedBanner(plugin: FakeAdMob, service: AdMobAdService, name: string, heard: string[]): Promise<BannerAd> {
+    const banner = bannerOf(service, name, heard);
+    await banner.load();
+    await settle();
+    plugin.emit(BannerAdPluginEvents.Loaded);
+    return banner;
+  }
+
   function setup() {
     const plugin = new FakeAdMob();
     const service = new AdMobAdService(plugin);
@@ -229,10 +238,7 @@ describe('banners', () => {
 
   test('a banner of a page on top takes the one native view; the one beneath comes back when it goes', async () => {
     const { plugin, service, heard } = setup();
-    const home = bannerOf(service, 'home', heard);
-    await home.load();
-    await settle();
-    plugin.emit(BannerAdPluginEvents.Loaded);
+    const home = await loadedBanner(plugin, service, 'home', heard);
     const bannerCalls = () => plugin.actions.filter((call) => call.endsWith('Banner'));
 
     // A detail screen closed before its banner was asked for: the home banner hides and resumes.
@@ -241,10 +247,7 @@ describe('banners', () => {
     expect(bannerCalls()).toEqual(['showBanner', 'hideBanner', 'resumeBanner']);
 
     // A detail screen whose banner loads: its events are its own, and the home banner is asked for again when it closes.
-    const detail = bannerOf(service, 'detail', heard);
-    await detail.load();
-    await settle();
-    plugin.emit(BannerAdPluginEvents.Loaded);
+    const detail = await loadedBanner(plugin, service, 'detail', heard);
     plugin.emit(BannerAdPluginEvents.Opened);
     await detail.dispose();
     plugin.emit(BannerAdPluginEvents.Loaded);
@@ -259,10 +262,7 @@ describe('banners', () => {
 
   test('a banner on top that fails leaves the view off: the one beneath does not show over its page', async () => {
     const { plugin, service, heard } = setup();
-    const home = bannerOf(service, 'home', heard);
-    await home.load();
-    await settle();
-    plugin.emit(BannerAdPluginEvents.Loaded);
+    await loadedBanner(plugin, service, 'home', heard);
     const detail = bannerOf(service, 'detail', heard);
     await detail.load();
     await settle();

@@ -40,18 +40,23 @@ async function figures(page: Page, paintOnly: boolean): Promise<Visit> {
 
 /**
  * One visit in a fresh context with the CPU slowed `rate` times. `warm` visits once first (for
- * `worker`, until the page's service worker is active), and measures the second visit.
+ * `worker`, until the page's service worker is active), closes that tab and measures the second
+ * visit in a new one, as a second start from the home screen is: navigating the first tab again
+ * would also time the first page's teardown (for the app, its workers and lists) and hand the
+ * floor page its files from the old document's memory cache.
  */
 async function visit(browser: Browser, url: string, rate: number, options: { paintOnly?: boolean; warm?: 'worker' | 'cache' } = {}): Promise<Visit> {
   const context = await browser.newContext(phone);
   try {
     await context.addInitScript({ content: `${inPage(watchFirstTile)};${inPage(watchFirstPaint)}` });
-    const page = await context.newPage();
+    let page = await context.newPage();
     if (options.warm) {
       await page.goto(url, { waitUntil: 'load', timeout });
       await figures(page, options.paintOnly ?? false);
       // The app registers its worker once the page is idle; wait until it is active.
       if (options.warm === 'worker') await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await page.close();
+      page = await context.newPage();
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -97,10 +102,10 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
     console.log(`    second reference, fetch + JSON.parse page: ${format(median(tile('baseline')), 'ms')} (ratio ${(median(tile('app')) / median(tile('baseline'))).toFixed(2)})`);
     ratio(`first paint: navigation -> first contentful paint, ${rate}x CPU`, paint('app'), paint('static'), 'static first screen', 1.2);
     ratio(
-      `warm start: second visit, service worker active -> first play button visible, ${rate}x CPU`,
+      `warm start: second visit in a new tab, service worker active -> first play button visible, ${rate}x CPU`,
       tile('appWarm'),
       tile('floorWarm'),
-      'floor page, second visit',
+      'floor page, second visit in a new tab',
       1.3,
     );
     console.log(`    for comparison, the app's cold first tile: ${format(median(tile('app')), 'ms')}`);

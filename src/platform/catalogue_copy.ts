@@ -5,13 +5,16 @@ import type { HttpResponse } from './http_client';
 export interface CatalogueCopy {
   /** Keeps `response` as the copy for `url`; not awaited, a failure is only logged. */
   keep(url: string, response: HttpResponse): void;
+  /** The copy kept for `url`, if there is one and it can be read. */
+  read(url: string): Promise<HttpResponse | undefined>;
 }
 
 /**
- * Cache Storage, which the service worker reads when the network fails. It exists in secure
- * contexts only; elsewhere (plain http on a LAN) nothing is kept. The writing code comes with the
- * service worker's registration, and the write waits until the first screen is out: it is only
- * for the next start, and its tasks would otherwise come between the catalogue and its tiles.
+ * Cache Storage, which the service worker reads too. It exists in secure contexts only;
+ * elsewhere (plain http on a LAN) nothing is kept. The writing code comes with the service
+ * worker's registration, and the write waits until the first screen is out: it is only for the
+ * next start, and its tasks would otherwise come between the catalogue and its tiles. The reading
+ * code loads only when the network gave no answer.
  */
 export function webCatalogueCopy(): CatalogueCopy {
   return {
@@ -21,6 +24,16 @@ export function webCatalogueCopy(): CatalogueCopy {
         .then(() => import('./offline_support'))
         .then(({ keepCatalogueCopy }) => keepCatalogueCopy(caches, url, response.body, response.contentType))
         .catch((error: unknown) => console.error(error));
+    },
+    read(url) {
+      if (typeof caches === 'undefined') return Promise.resolve(undefined);
+      return import('../shared/catalogue_copy')
+        .then(({ readCatalogueCopyBody }) => readCatalogueCopyBody(caches, url))
+        .catch((error: unknown) => {
+          // A copy that cannot be read is as good as none: the caller reports its own failure.
+          console.error(error);
+          return undefined;
+        });
     },
   };
 }

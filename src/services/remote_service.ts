@@ -4,7 +4,7 @@ import type { AudioModel } from '../models/audio_model';
 import { webCatalogueCopy, type CatalogueCopy } from '../platform/catalogue_copy';
 import { afterFirstScreen } from '../platform/first_frame';
 import { FetchHttpClient } from '../platform/http_client';
-import type { HttpClient } from '../platform/http_client';
+import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { decodeBody } from './charset';
 
 /** The catalogue download. Class-level members only; there are no instances. */
@@ -46,13 +46,14 @@ export class DataServices {
    * redirects) is not 200; that body is not decoded. Rejects with the client's error when no
    * response arrives, and with TextDecodingError or CatalogueFormatError for a 200 body that is
    * invalid in its encoding or not a valid catalogue. Redirects are followed up to 20 in a row,
-   * the limit of `fetch`, rather than 5. A document that decoded is kept as the copy that the
-   * service worker answers with when no response arrives. The 200 body's text is written to the
-   * console (for a document that decoded, once the first screen is out).
+   * the limit of `fetch`, rather than 5. A document that decoded is kept as the copy that stands
+   * in when no response arrives (read here, or answered by the service worker where the browser
+   * sends the catalogue request through it). The 200 body's text is written to the console (for
+   * a document that decoded, once the first screen is out).
    */
   static async getAudios(): Promise<AudioModel | null> {
     const url = DataServices.catalogueUrl;
-    const response = await DataServices.client.get(url);
+    const [response, fromCopy] = await DataServices.responseOrCopy(url);
     if (response.status !== 200) return null;
     const text = decodeBody(response.body, response.contentType);
     let catalogue: AudioModel;
@@ -67,8 +68,22 @@ export class DataServices {
     // the line still stands before every line that follows the load; a document that fails to
     // decode is written at once, before its error.
     void afterFirstScreen().then(() => console.log(text));
-    DataServices.copy.keep(url, response);
+    if (!fromCopy) DataServices.copy.keep(url, response);
     return catalogue;
+  }
+
+  /**
+   * The host's answer, or, only when none arrives, the copy (and true). The host's answer always
+   * wins, error statuses included; without a copy the client's error stands.
+   */
+  private static async responseOrCopy(url: string): Promise<[HttpResponse, boolean]> {
+    try {
+      return [await DataServices.client.get(url), false];
+    } catch (error) {
+      const copy = await DataServices.copy.read(url);
+      if (copy === undefined) throw error;
+      return [copy, true];
+    }
   }
 }
 

@@ -4,6 +4,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkOnly } from 'workbox-strategies';
 import { catalogueUrl } from '../constants/catalogue_url';
 import { readCatalogueCopy } from '../shared/catalogue_copy';
+import { exactUrlPattern, type ExactUrlPatternInit } from './exact_url_pattern';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -24,7 +25,19 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 // the one that answers, error statuses included. Only when no answer comes at all does the last
 // catalogue that the app decoded stand in; the app decodes that copy again as it would the
 // original. Without a copy the request fails as it would have without the worker.
+//
+// Where the browser has static routes, the catalogue request does not come here at all: passing
+// it through this worker cost each start a few milliseconds, and the page reads the copy itself
+// when no answer comes (services/remote_service.ts). Other browsers use the route below.
 const catalogue = catalogueUrl(__CATALOGUE_URL__, self.registration.scope);
+self.addEventListener('install', (event) => {
+  const install = event as ExtendableEvent & { addRoutes?: (rules: unknown) => Promise<void> };
+  const Pattern = (self as { URLPattern?: new (init: ExactUrlPatternInit) => unknown }).URLPattern;
+  if (typeof install.addRoutes !== 'function' || Pattern === undefined) return;
+  const route = install.addRoutes({ condition: { urlPattern: new Pattern(exactUrlPattern(catalogue)) }, source: 'network' });
+  // Without the static route the route below still answers: nothing to fail the install for.
+  event.waitUntil(route.catch((error: unknown) => console.error(error)));
+});
 registerRoute(
   ({ url }) => url.href === catalogue,
   new NetworkOnly({ plugins: [{ handlerDidError: async () => readCatalogueCopy(caches, catalogue) }] }),

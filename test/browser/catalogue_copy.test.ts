@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { decodeBody } from '../../src/services/charset';
-import { catalogueCopyCache, keepCatalogueCopy, readCatalogueCopy } from '../../src/shared/catalogue_copy';
+import { catalogueCopyCache, keepCatalogueCopy, readCatalogueCopy, readCatalogueCopyBody } from '../../src/shared/catalogue_copy';
+import { exactUrlPattern } from '../../src/sw/exact_url_pattern';
 
 afterEach(() => caches.delete(catalogueCopyCache));
 
@@ -18,6 +19,9 @@ describe('the kept catalogue copy (Cache Storage)', () => {
     const bytes = new Uint8Array(await copy.arrayBuffer());
     expect(bytes).toEqual(body);
     expect(decodeBody(bytes, copy.headers.get('content-type'))).toBe('{"root_url": "https://example.test/café/"}');
+    // As the page reads it when no answer comes.
+    expect(await readCatalogueCopyBody(caches, 'https://cdn.test/apps_json/quibbo.json')).toEqual({ status: 200, contentType: 'text/plain; charset=iso-8859-1', body });
+    expect(await readCatalogueCopyBody(caches, 'https://cdn.test/other.json')).toBeUndefined();
   });
 
   test('a body kept without a Content-Type is read back without one', async () => {
@@ -31,5 +35,36 @@ describe('the kept catalogue copy (Cache Storage)', () => {
     expect(await readCatalogueCopy(caches, 'https://old.test/catalogue.json')).toBeUndefined();
     expect(await (await readCatalogueCopy(caches, 'https://new.test/catalogue.json'))!.text()).toBe('{"b": 2}');
     expect((await (await caches.open(catalogueCopyCache)).keys()).map((request) => request.url)).toEqual(['https://new.test/catalogue.json']);
+  });
+});
+
+describe("the catalogue's static route pattern", () => {
+  // The worker's pattern must match the catalogue's address and nothing else, whatever the
+  // setting holds: a pattern character left unescaped would widen it (or fail to build).
+  test.each([
+    ['https://cdn.test/apps_json/quibbo.json', []],
+    ['http://127.0.0.1:8080/apps_json/quibbo.json', []],
+    ['http://[::1]:3000/a.json', []],
+    ['https://cdn.test/a:b/(c)/*/{d}+e.json', ['https://cdn.test/a:x/(c)/any/{d}+e.json']],
+    ['https://cdn.test/quibbo.json?v=2&sig=a*b:c', ['https://cdn.test/quibbo.json?v=2&sig=aXYZb:d']],
+  ])('%s', (url, wider) => {
+    const pattern = new URLPattern(exactUrlPattern(url));
+    expect(pattern.test(url)).toBe(true);
+    expect(pattern.test(`${url}#part`)).toBe(true);
+    const changed = (change: (other: URL) => void): string => {
+      const other = new URL(url);
+      change(other);
+      return other.href;
+    };
+    const others = [
+      changed((other) => void (other.pathname += 'x')),
+      changed((other) => void (other.pathname = '/other.json')),
+      changed((other) => void (other.search = 'v=3')),
+      changed((other) => void (other.protocol = other.protocol === 'http:' ? 'https:' : 'http:')),
+      changed((other) => void (other.port = '1')),
+      changed((other) => void (other.hostname = 'other.test')),
+      ...wider,
+    ];
+    for (const other of others) expect(pattern.test(other), other).toBe(false);
   });
 });

@@ -25,6 +25,12 @@ describe('without a network', () => {
       await serviceWorkerActive(page);
       const online = await page.getByRole('tabpanel', { name: 'Popular' }).getByRole('button', { name: /^Play / }).allTextContents();
 
+      // Chromium sends the catalogue request past the worker (a static route): when no answer
+      // comes, the page itself reads the copy.
+      const [catalogue] = await Promise.all([page.waitForResponse((response) => response.url().endsWith('/apps_json/quibbo.json')), page.reload()]);
+      expect(await controlled(page)).toBe(true);
+      expect(catalogue.fromServiceWorker()).toBe(false);
+
       await context.setOffline(true);
       await page.reload();
       expect(await controlled(page)).toBe(true);

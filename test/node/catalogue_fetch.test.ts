@@ -123,7 +123,10 @@ describe('getAudios', () => {
 
   test('only a document that decoded is kept for the offline start, bytes and Content-Type as received', async () => {
     const kept: Array<{ url: string; contentType: string | null; body: string }> = [];
-    DataServices.copy = { keep: (url, response) => kept.push({ url, contentType: response.contentType, body: Buffer.from(response.body).toString('latin1') }) };
+    DataServices.copy = {
+      keep: (url, response) => kept.push({ url, contentType: response.contentType, body: Buffer.from(response.body).toString('latin1') }),
+      read: async () => undefined,
+    };
     for (const path of ['/404', '/500', '/bad-utf8', '/empty', '/wrong-type', '/loop']) await fetchFrom(path).catch(() => undefined);
     expect(kept).toEqual([]);
     await fetchFrom('/latin1');
@@ -133,6 +136,31 @@ describe('getAudios', () => {
       // Kept under the address the app asks for, which is the one the worker answers for.
       { url: `${origin}/found`, contentType: 'application/json', body: utf8.toString('latin1') },
     ]);
+  });
+
+  test('only when no answer arrives does the kept copy stand in; it is decoded as the original and not kept again', async () => {
+    const closed = await serveOnLoopback('closed', () => undefined);
+    await closed.close();
+    const copyBody = new TextEncoder().encode('{"root_url": "https://copy.test/"}');
+    const asked: string[] = [];
+    const kept: string[] = [];
+    DataServices.copy = {
+      keep: (url) => kept.push(url),
+      read: async (url) => (asked.push(url), { status: 200, contentType: 'application/json', body: copyBody }),
+    };
+    DataServices.catalogueUrl = `${closed.url}/apps_json/quibbo.json`;
+    expect((await DataServices.getAudios())?.rootUrl).toBe('https://copy.test/');
+    expect(asked).toEqual([`${closed.url}/apps_json/quibbo.json`]);
+    // The host's answers win, whatever they are.
+    await expect(fetchFrom('/404')).resolves.toBeNull();
+    await expect(fetchFrom('/wrong-type')).rejects.toThrow(CatalogueFormatError);
+    expect((await fetchFrom('/utf8'))?.rootUrl).toBe('https://example.test/é/');
+    expect(asked).toHaveLength(1);
+    expect(kept).toEqual([`${origin}/utf8`]);
+    // Without a copy, the client's error stands.
+    DataServices.copy = { keep: () => undefined, read: async () => undefined };
+    DataServices.catalogueUrl = `${closed.url}/apps_json/quibbo.json`;
+    await expect(DataServices.getAudios()).rejects.toThrow(TypeError);
   });
 
   test("takes the request the page started for the address once, failure included; the next GET asks the server", async () => {

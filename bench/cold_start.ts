@@ -1,5 +1,6 @@
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { inPage, watchFirstTile, type TileProbe } from './page_probes.ts';
+import { untilInPage } from './page_wait.ts';
 import { phone } from './phone.ts';
 import { format, median, printRatio } from './report.ts';
 
@@ -29,8 +30,9 @@ async function coldStart(browser: Browser, url: string, catalogueUrl: string, is
   try {
     await context.addInitScript({ content: inPage(watchFirstTile) });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     await page.goto(url, { waitUntil: 'commit', timeout });
-    await page.waitForFunction(() => (window as unknown as TileProbe).__benchTileAt !== undefined, undefined, { timeout, polling: 50 });
+    await untilInPage(cdp, () => (window as unknown as TileProbe).__benchTileAt, timeout);
     const figures = await page.evaluate((catalogue) => {
       const entry = performance.getEntriesByName(catalogue, 'resource')[0] as PerformanceResourceTiming | undefined;
       return { tileAt: (window as unknown as TileProbe).__benchTileAt!, catalogueStart: entry?.startTime ?? NaN, catalogueEnd: entry?.responseEnd ?? NaN };

@@ -1,5 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { inPage, watchFirstPaint, watchFirstTile, type PaintProbe, type TileProbe } from './page_probes.ts';
+import { untilInPage } from './page_wait.ts';
 import { phone } from './phone.ts';
 import { format, median, printRatio } from './report.ts';
 
@@ -13,7 +14,8 @@ export interface FirstScreenPages {
   baselineUrl: string;
 }
 
-const runs = 7;
+// Eleven: on a busy machine the medians of seven moved by 10 to 15% between runs of one build.
+const runs = 11;
 const timeout = 20_000;
 const cpuRates = [1, 4] as const;
 
@@ -23,19 +25,22 @@ interface Visit {
 }
 
 /** Waits for the probes: the first tile (unless `paintOnly`) and the first contentful paint. */
-async function figures(page: Page, paintOnly: boolean): Promise<Visit> {
-  await page.waitForFunction(
-    (paintOnly) => {
-      const probe = window as unknown as TileProbe & PaintProbe;
-      return probe.__benchPaintAt !== undefined && (paintOnly || probe.__benchTileAt !== undefined);
-    },
-    paintOnly,
-    { timeout, polling: 50 },
+async function figures(cdp: CDPSession, paintOnly: boolean): Promise<Visit> {
+  // Two conditions, as a condition runs in the page and cannot see the flag.
+  const noted = await untilInPage<{ paintAt: number; tileAt?: number }>(
+    cdp,
+    paintOnly
+      ? () => {
+          const probe = window as unknown as TileProbe & PaintProbe;
+          return probe.__benchPaintAt === undefined ? undefined : { paintAt: probe.__benchPaintAt };
+        }
+      : () => {
+          const probe = window as unknown as TileProbe & PaintProbe;
+          return probe.__benchPaintAt === undefined || probe.__benchTileAt === undefined ? undefined : { paintAt: probe.__benchPaintAt, tileAt: probe.__benchTileAt };
+        },
+    timeout,
   );
-  return page.evaluate(() => {
-    const probe = window as unknown as TileProbe & PaintProbe;
-    return { tileAt: probe.__benchTileAt ?? NaN, paintAt: probe.__benchPaintAt! };
-  });
+  return { tileAt: noted.tileAt ?? NaN, paintAt: noted.paintAt };
 }
 
 /**
@@ -52,7 +57,7 @@ async function visit(browser: Browser, url: string, rate: number, options: { pai
     let page = await context.newPage();
     if (options.warm) {
       await page.goto(url, { waitUntil: 'load', timeout });
-      await figures(page, options.paintOnly ?? false);
+      await figures(await context.newCDPSession(page), options.paintOnly ?? false);
       // The app registers its worker once the page is idle; wait until it is active.
       if (options.warm === 'worker') await page.evaluate(async () => void (await navigator.serviceWorker.ready));
       await page.close();
@@ -61,7 +66,7 @@ async function visit(browser: Browser, url: string, rate: number, options: { pai
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit', timeout });
-    return await figures(page, options.paintOnly ?? false);
+    return await figures(cdp, options.paintOnly ?? false);
   } finally {
     await context.close();
   }

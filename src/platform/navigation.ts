@@ -44,9 +44,10 @@ export class NavigationStack {
   ) {
     // A reload on a page's entry starts with home only: step back to home's entry, so that the
     // next back leaves the app instead of doing nothing.
+    // Home's own entry is marked at the first push: any state without a depth reads as home's,
+    // and a history write at start-up is a call into the browser that the first screen waits for.
     const reloadedAt = depthOf(history.state);
     if (reloadedAt > 0) history.go(-reloadedAt);
-    else history.replaceState({ quibboDepth: 0 }, '');
     events.addEventListener('popstate', (event) => this.onPopState((event as PopStateEvent).state));
   }
 
@@ -61,6 +62,7 @@ export class NavigationStack {
   }
 
   push(kind: string, render: () => ComponentChild, options: { opaque?: boolean } = {}): Page {
+    if (this.depth === 0 && (this.history.state as { quibboDepth?: unknown } | null)?.quibboDepth !== 0) this.history.replaceState({ quibboDepth: 0 }, '');
     this.depth++;
     this.history.pushState({ quibboDepth: this.depth }, '');
     const page: Page = { key: this.nextKey++, kind, opaque: options.opaque ?? true, render, depth: this.depth, leaving: false };

@@ -55,6 +55,19 @@ describe('the navigation stack', () => {
     expect(history.position).toBe(0);
   });
 
+  test("home's entry is left alone at start and marked at the first push", async () => {
+    const history = new FakeHistory();
+    const replaced = vi.spyOn(history, 'replaceState');
+    const stack = new NavigationStack(history, history, 0);
+    expect(replaced).not.toHaveBeenCalled();
+    stack.push('detail', () => null);
+    history.back();
+    await settle();
+    expect(history.state).toEqual({ quibboDepth: 0 });
+    stack.push('detail', () => null);
+    expect(replaced).toHaveBeenCalledTimes(1);
+  });
+
   test('a page leaves after its transition', async () => {
     vi.useFakeTimers();
     const history = new FakeHistory();

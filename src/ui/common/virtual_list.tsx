@@ -68,7 +68,7 @@ export function VirtualList({ count, itemHeight, tailHeight, renderItem, label }
   const rows: ComponentChild[] = [];
   for (let index = first; index < last; index++) {
     rows.push(
-      <div key={index} class="list-row" role="listitem" style={{ top: `${index * itemHeight}px`, height: `${itemHeight}px` }}>
+      <div key={index} class="list-row" role="listitem" style={`top:${index * itemHeight}px;height:${itemHeight}px`}>
         <Row index={index} render={renderItem} />
       </div>,
     );

@@ -25,11 +25,13 @@ interface Props {
 /** One row of a sound list: picture, display name and a play control. */
 export function AudioButton({ audio, onPlay }: Props) {
   const name = displayName(audio);
+  // Styles as text: one write each, where an object is a write per property, and a list builds
+  // many tiles on its first screen and on every scroll.
   return (
-    <div class="tile-card" style={{ height: `${13 * SizeConfig.heightMultiplier}px`, margin: `${tileMargin}px` }}>
+    <div class="tile-card" style={`height:${13 * SizeConfig.heightMultiplier}px;margin:${tileMargin}px`}>
       <button type="button" class="tile" onClick={() => gotoDetails(audio)}>
-        <img class="tile-image" src={memeDefault} width={memeSize} height={memeSize} alt="" style={{ height: `${11 * SizeConfig.heightMultiplier}px` }} />
-        <span class="tile-name" style={{ width: `${SizeConfig.screenWidth / 2}px` }}>
+        <img class="tile-image" src={memeDefault} width={memeSize} height={memeSize} alt="" style={`height:${11 * SizeConfig.heightMultiplier}px`} />
+        <span class="tile-name" style={`width:${SizeConfig.screenWidth / 2}px`}>
           {name}
         </span>
       </button>

@@ -24,23 +24,11 @@ interface Visit {
   paintAt: number;
 }
 
-/** Waits for the probes: the first tile (unless `paintOnly`) and the first contentful paint. */
+/** Waits for the probes: the first contentful paint and, unless `paintOnly`, the first tile. */
 async function figures(cdp: CDPSession, paintOnly: boolean): Promise<Visit> {
-  // Two conditions, as a condition runs in the page and cannot see the flag.
-  const noted = await untilInPage<{ paintAt: number; tileAt?: number }>(
-    cdp,
-    paintOnly
-      ? () => {
-          const probe = window as unknown as TileProbe & PaintProbe;
-          return probe.__benchPaintAt === undefined ? undefined : { paintAt: probe.__benchPaintAt };
-        }
-      : () => {
-          const probe = window as unknown as TileProbe & PaintProbe;
-          return probe.__benchPaintAt === undefined || probe.__benchTileAt === undefined ? undefined : { paintAt: probe.__benchPaintAt, tileAt: probe.__benchTileAt };
-        },
-    timeout,
-  );
-  return { tileAt: noted.tileAt ?? NaN, paintAt: noted.paintAt };
+  const paintAt = await untilInPage(cdp, () => (window as unknown as PaintProbe).__benchPaintAt, timeout);
+  const tileAt = paintOnly ? NaN : await untilInPage(cdp, () => (window as unknown as TileProbe).__benchTileAt, timeout);
+  return { tileAt, paintAt };
 }
 
 /**

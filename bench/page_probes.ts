@@ -11,7 +11,12 @@
  * without the helper; an identity stand-in is defined around it.
  */
 export function inPage(probe: () => void): string {
-  return `(() => { const __name = (fn) => fn; (${probe.toString()})(); })()`;
+  return `(${inPageFunction(probe)})()`;
+}
+
+/** The source of `fn` as a function value in a page, with the same stand-in as `inPage`. */
+export function inPageFunction(fn: (...args: never[]) => unknown): string {
+  return `(() => { const __name = (fn) => fn; return (${fn.toString()}); })()`;
 }
 
 export interface TileProbe {

@@ -1,5 +1,5 @@
 import { afterFirstScreen } from './first_frame';
-import type { HttpResponse } from './http_client';
+import { httpResponseOf, type HttpResponse } from './http_client';
 
 /** Where the app keeps the last catalogue it decoded, for the offline start. */
 export interface CatalogueCopy {
@@ -28,7 +28,8 @@ export function webCatalogueCopy(): CatalogueCopy {
     read(url) {
       if (typeof caches === 'undefined') return Promise.resolve(undefined);
       return import('../shared/catalogue_copy')
-        .then(({ readCatalogueCopyBody }) => readCatalogueCopyBody(caches, url))
+        .then(({ readCatalogueCopy }) => readCatalogueCopy(caches, url))
+        .then((copy) => copy && httpResponseOf(copy))
         .catch((error: unknown) => {
           // A copy that cannot be read is as good as none: the caller reports its own failure.
           console.error(error);

@@ -26,10 +26,14 @@ export class FetchHttpClient implements HttpClient {
   async get(url: string): Promise<HttpResponse> {
     const started = takeStartedRequest(url);
     if (started) return started;
-    const response = await this.fetchFn(url, { method: 'GET', redirect: 'follow' });
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), body };
+    return httpResponseOf(await this.fetchFn(url, { method: 'GET', redirect: 'follow' }));
   }
+}
+
+/** A fetch `Response` read whole: its status, Content-Type and body. */
+export async function httpResponseOf(response: Response): Promise<HttpResponse> {
+  const body = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, contentType: response.headers.get('content-type'), body };
 }
 
 /** Where index.html leaves the catalogue request it started (build/early_catalogue_request.ts). */

@@ -44,8 +44,6 @@ export class NavigationStack {
   ) {
     // A reload on a page's entry starts with home only: step back to home's entry, so that the
     // next back leaves the app instead of doing nothing.
-    // Home's own entry is marked at the first push: any state without a depth reads as home's,
-    // and a history write at start-up is a call into the browser that the first screen waits for.
     const reloadedAt = depthOf(history.state);
     if (reloadedAt > 0) history.go(-reloadedAt);
     events.addEventListener('popstate', (event) => this.onPopState((event as PopStateEvent).state));
@@ -62,6 +60,8 @@ export class NavigationStack {
   }
 
   push(kind: string, render: () => ComponentChild, options: { opaque?: boolean } = {}): Page {
+    // Home's own entry is marked here rather than at start: any state without a depth reads as
+    // home's, and a history write at start-up is a call into the browser the first screen waits for.
     if (this.depth === 0 && (this.history.state as { quibboDepth?: unknown } | null)?.quibboDepth !== 0) this.history.replaceState({ quibboDepth: 0 }, '');
     this.depth++;
     this.history.pushState({ quibboDepth: this.depth }, '');

@@ -23,13 +23,3 @@ export async function readCatalogueCopy(storage: CacheStorage, url: string): Pro
   const cache = await storage.open(catalogueCopyCache);
   return cache.match(url);
 }
-
-/** The copy kept for `url` as its status, Content-Type and bytes, if there is one. */
-export async function readCatalogueCopyBody(
-  storage: CacheStorage,
-  url: string,
-): Promise<{ status: number; contentType: string | null; body: Uint8Array } | undefined> {
-  const copy = await readCatalogueCopy(storage, url);
-  if (copy === undefined) return undefined;
-  return { status: copy.status, contentType: copy.headers.get('content-type'), body: new Uint8Array(await copy.arrayBuffer()) };
-}

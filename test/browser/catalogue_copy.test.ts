@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { decodeBody } from '../../src/services/charset';
-import { catalogueCopyCache, keepCatalogueCopy, readCatalogueCopy, readCatalogueCopyBody } from '../../src/shared/catalogue_copy';
+import { webCatalogueCopy } from '../../src/platform/catalogue_copy';
+import { catalogueCopyCache, keepCatalogueCopy, readCatalogueCopy } from '../../src/shared/catalogue_copy';
 import { exactUrlPattern } from '../../src/sw/exact_url_pattern';
 
 afterEach(() => caches.delete(catalogueCopyCache));
@@ -20,8 +21,8 @@ describe('the kept catalogue copy (Cache Storage)', () => {
     expect(bytes).toEqual(body);
     expect(decodeBody(bytes, copy.headers.get('content-type'))).toBe('{"root_url": "https://example.test/café/"}');
     // As the page reads it when no answer comes.
-    expect(await readCatalogueCopyBody(caches, 'https://cdn.test/apps_json/quibbo.json')).toEqual({ status: 200, contentType: 'text/plain; charset=iso-8859-1', body });
-    expect(await readCatalogueCopyBody(caches, 'https://cdn.test/other.json')).toBeUndefined();
+    expect(await webCatalogueCopy().read('https://cdn.test/apps_json/quibbo.json')).toEqual({ status: 200, contentType: 'text/plain; charset=iso-8859-1', body });
+    expect(await webCatalogueCopy().read('https://cdn.test/other.json')).toBeUndefined();
   });
 
   test('a body kept without a Content-Type is read back without one', async () => {

@@ -15,7 +15,8 @@ export interface InAppReview {
 export class WebInAppReview implements InAppReview {
   constructor(
     private readonly _opener: UrlOpener,
-    private readonly _storeListingUrl: string,
+    /** Asked at the first use: reading the user agent costs the start time it does not need. */
+    private readonly _storeListingUrl: () => string,
   ) {}
 
   async requestReview(): Promise<void> {
@@ -23,6 +24,7 @@ export class WebInAppReview implements InAppReview {
   }
 
   async openStoreListing(): Promise<void> {
-    if (this._storeListingUrl !== '') await this._opener.launch(this._storeListingUrl);
+    const url = this._storeListingUrl();
+    if (url !== '') await this._opener.launch(url);
   }
 }

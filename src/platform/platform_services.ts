@@ -34,7 +34,7 @@ export const inAppReview: InAppReview = native
       requestReview: async () => (await loadNative()).inAppReview.requestReview(),
       openStoreListing: async () => (await loadNative()).inAppReview.openStoreListing(),
     }
-  : new WebInAppReview(urlOpener, storeListingUrl());
+  : new WebInAppReview(urlOpener, storeListingUrl);
 
 export const systemChrome: SystemChrome = native
   ? {

@@ -1,9 +1,10 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, sep } from 'node:path';
 import preact from '@preact/preset-vite';
-import { build } from 'vite';
+import { build, type BuildOptions } from 'vite';
 import { buildApp, projectRoot } from '../build/build_app.ts';
+import { compileHint } from '../build/compile_hints.ts';
 
 export { buildApp, projectRoot };
 
@@ -20,13 +21,39 @@ const helloPage = `<!doctype html>
 
 /**
  * Builds the smallest Preact + signals page (a counter button) with the app's build settings, as
- * a reference for what the framework alone costs. The source lives in `workDir`, outside the
- * project, so the packages are pointed at the project's own copies.
+ * a reference for what the framework alone costs.
  */
 export async function buildHelloWorld(workDir: string, outDir: string): Promise<void> {
   await mkdir(workDir, { recursive: true });
   await writeFile(join(workDir, 'index.html'), helloPage);
   await writeFile(join(workDir, 'main.js'), helloEntry);
+  await buildWithPreact(workDir, { outDir, emptyOutDir: true, target: 'es2022' });
+}
+
+/**
+ * Builds `source`, a module that imports Preact and signals, into one script file with the app's
+ * settings and its compile hint, and returns that file's text.
+ */
+export async function buildPreactScript(workDir: string, source: string): Promise<string> {
+  await mkdir(workDir, { recursive: true });
+  const entry = join(workDir, 'entry.js');
+  await writeFile(entry, source);
+  const outDir = join(workDir, 'out');
+  await buildWithPreact(workDir, {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    rollupOptions: { input: entry, output: { entryFileNames: 'entry.js' } },
+  });
+  return `${compileHint}\n${await readFile(join(outDir, 'entry.js'), 'utf8')}`;
+}
+
+/**
+ * The sources live in `workDir`, outside the project, so the packages are pointed at the
+ * project's own copies.
+ */
+async function buildWithPreact(workDir: string, options: BuildOptions): Promise<void> {
   const require = createRequire(join(projectRoot, 'package.json'));
   const packageDir = (name: string): string => packageRoot(require.resolve(name), name);
   await build({
@@ -35,7 +62,7 @@ export async function buildHelloWorld(workDir: string, outDir: string): Promise<
     logLevel: 'warn',
     plugins: [preact()],
     resolve: { alias: { preact: packageDir('preact'), '@preact/signals': packageDir('@preact/signals') } },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: options,
   });
 }
 

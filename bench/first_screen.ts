@@ -8,6 +8,8 @@ export interface FirstScreenPages {
   appUrl: string;
   /** The plain-DOM floor page (bench/reference_pages.ts), on an origin without the app's worker. */
   floorUrl: string;
+  /** The same page with its rows built by Preact + signals from a script file of its own. */
+  preactFloorUrl: string;
   /** The static first screen, no script. */
   staticUrl: string;
   /** The old fetch + JSON.parse page. */
@@ -70,6 +72,7 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
     const kinds = {
       app: () => visit(browser, pages.appUrl, rate),
       floor: () => visit(browser, pages.floorUrl, rate),
+      preactFloor: () => visit(browser, pages.preactFloorUrl, rate),
       baseline: () => visit(browser, pages.baselineUrl, rate),
       static: () => visit(browser, pages.staticUrl, rate, { paintOnly: true }),
       appWarm: () => visit(browser, pages.appUrl, rate, { warm: 'worker' }),
@@ -93,6 +96,9 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
       printRatio({ label, detail, measured: median(measured), baseline: median(baseline), baselineName, samples: { measured, baseline }, target, unit: 'ms' });
     ratio(`first tile: navigation -> first play button visible, ${rate}x CPU`, tile('app'), tile('floor'), 'plain-DOM floor page', 1.3);
     console.log(`    second reference, fetch + JSON.parse page: ${format(median(tile('baseline')), 'ms')} (ratio ${(median(tile('app')) / median(tile('baseline'))).toFixed(2)})`);
+    console.log(
+      `    the floor page built with Preact + signals (its rows by the framework, a script file of its own): ${format(median(tile('preactFloor')), 'ms')} (ratio to the floor ${(median(tile('preactFloor')) / median(tile('floor'))).toFixed(2)}: what the framework alone adds)`,
+    );
     ratio(`first paint: navigation -> first contentful paint, ${rate}x CPU`, paint('app'), paint('static'), 'static first screen', 1.2);
     ratio(
       `warm start: second visit in a new tab, service worker active -> first play button visible, ${rate}x CPU`,

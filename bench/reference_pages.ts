@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { loadingScreenMarkup } from '../build/launch_screen.ts';
 import { precompressFile } from '../build/precompress.ts';
+import { buildPreactScript } from './build.ts';
 import { phone } from './phone.ts';
 
 /**
@@ -14,11 +15,16 @@ import { phone } from './phone.ts';
  *   bench-floor.html   that same static screen, then plain DOM: fetch + JSON.parse of the
  *                      catalogue and the first screenful of tiles, cloned from the app's own
  *                      tile markup: what a hand-written page could do at best
+ *   bench-preact-floor.html  the floor page with its rows built by Preact + signals, from a
+ *                      script file of its own with the app's compile hint: what the framework
+ *                      alone adds to the floor
  * The markup is taken from the app itself as it shows those two states, so it stays the app's
  * own as the app changes.
  */
 export const staticPage = 'bench-static.html';
 export const floorPage = 'bench-floor.html';
+export const preactFloorPage = 'bench-preact-floor.html';
+const preactFloorScript = 'assets/bench-preact-floor.js';
 
 interface Snapshot {
   /** `#app`'s markup while the catalogue has not arrived. */
@@ -30,6 +36,7 @@ interface Snapshot {
   rowHeight: number;
   /** Rows of the Popular list that are in the viewport. */
   visibleRows: number;
+  catalogueUrl: string;
 }
 
 async function snapshotApp(browser: Browser, appUrl: string, catalogueUrl: string): Promise<Snapshot> {
@@ -62,6 +69,7 @@ async function snapshotApp(browser: Browser, appUrl: string, catalogueUrl: strin
         for (const each of app.querySelectorAll('[role="list"]')) each.replaceChildren();
         return { tiles: app.innerHTML, row, rowHeight, visibleRows: visible.length };
       })),
+      catalogueUrl,
     };
   } finally {
     await context.close();
@@ -79,33 +87,86 @@ function staticHead(indexHtml: string, keepCataloguePreload: boolean): string {
   return keepCataloguePreload ? shell : shell.replace(/<link rel="preload"[^>]*as="fetch"[^>]*>/g, '');
 }
 
-/** The floor page's script, plain DOM; the tile name rule is the app's. */
-function floorScript(snapshot: Snapshot, catalogueUrl: string): string {
+/** The app's tile name rule and the pager's scroll to the list's tab, as page source for both floors. */
+function floorHelpers(snapshot: Snapshot): string {
   return `
-    const response = await fetch(${JSON.stringify(catalogueUrl)}, { credentials: 'same-origin', mode: 'cors' });
-    const catalogue = JSON.parse(await response.text());
-    const sounds = catalogue.categories[0].sounds;
+    const tileName = (audio) => {
+      const base = audio.split('.')[0].replaceAll('-', ' ');
+      return base.charAt(0).toUpperCase() + base.slice(1);
+    };
+    const rowCount = (sounds) => Math.min(sounds.length, ${snapshot.visibleRows});
+    const rowTop = (index) => index * ${snapshot.rowHeight};
+    // The pager shows the list's tab by its scroll position, as the app sets it.
+    const showListTab = (app, list) => {
+      const pager = app.querySelector('.pager');
+      const panel = list.closest('[role="tabpanel"]');
+      pager.scrollLeft = [...pager.children].indexOf(panel) * pager.clientWidth;
+    };
+    const fetchSounds = async () => {
+      const response = await fetch(${JSON.stringify(snapshot.catalogueUrl)}, { credentials: 'same-origin', mode: 'cors' });
+      return JSON.parse(await response.text()).categories[0].sounds;
+    };`;
+}
+
+/** The floor page's script, plain DOM. */
+function floorScript(snapshot: Snapshot): string {
+  return `${floorHelpers(snapshot)}
+    const sounds = await fetchSounds();
     const app = document.getElementById('app');
     app.innerHTML = ${JSON.stringify(snapshot.tiles)};
     const list = app.querySelector('[data-floor-list]');
     const template = document.createElement('template');
     template.innerHTML = ${JSON.stringify(snapshot.row)};
     const rows = document.createDocumentFragment();
-    const count = Math.min(sounds.length, ${snapshot.visibleRows});
-    for (let index = 0; index < count; index++) {
-      const base = sounds[index].audio.split('.')[0].replaceAll('-', ' ');
-      const name = base.charAt(0).toUpperCase() + base.slice(1);
+    for (let index = 0; index < rowCount(sounds); index++) {
+      const name = tileName(sounds[index].audio);
       const row = template.content.firstElementChild.cloneNode(true);
-      row.style.top = (index * ${snapshot.rowHeight}) + 'px';
+      row.style.top = rowTop(index) + 'px';
       row.querySelector('.tile-name').textContent = name;
       row.querySelector('.tile-play').setAttribute('aria-label', 'Play ' + name);
       rows.append(row);
     }
     list.append(rows);
-    // The pager shows the list's tab by its scroll position, as the app sets it.
-    const pager = app.querySelector('.pager');
-    const panel = list.closest('[role="tabpanel"]');
-    pager.scrollLeft = [...pager.children].indexOf(panel) * pager.clientWidth;`;
+    showListTab(app, list);`;
+}
+
+/**
+ * The framework floor's module: the floor page's work with its rows built by Preact from a signal,
+ * in a script file of its own as the app's code is. The row's markup is read into a tree once;
+ * each row is then one build of that tree, as compiled JSX would be.
+ */
+function preactFloorEntry(snapshot: Snapshot): string {
+  return `import { h, render } from 'preact';
+    import { signal } from '@preact/signals';
+    ${floorHelpers(snapshot)}
+    const template = document.createElement('template');
+    template.innerHTML = ${JSON.stringify(snapshot.row)};
+    const tree = (element) => ({
+      tag: element.localName,
+      attributes: Object.fromEntries([...element.attributes].map((each) => [each.name, each.value])),
+      children: [...element.childNodes].map((node) => (node.nodeType === 1 ? tree(node) : node.textContent)),
+    });
+    const rowTree = tree(template.content.firstElementChild);
+    const build = (node, name, top) => {
+      if (typeof node === 'string') return node;
+      const props = { ...node.attributes };
+      if (props.role === 'listitem') props.style = props.style.replace(/top:[^;]*/, 'top: ' + top + 'px');
+      if (props.class === 'tile-play') props['aria-label'] = 'Play ' + name;
+      return h(node.tag, props, ...(props.class === 'tile-name' ? [name] : node.children.map((child) => build(child, name, top))));
+    };
+    const sounds = signal([]);
+    function Rows() {
+      const list = sounds.value;
+      const rows = [];
+      for (let index = 0; index < rowCount(list); index++) rows.push(build(rowTree, tileName(list[index].audio), rowTop(index)));
+      return rows;
+    }
+    sounds.value = await fetchSounds();
+    const app = document.getElementById('app');
+    app.innerHTML = ${JSON.stringify(snapshot.tiles)};
+    const list = app.querySelector('[data-floor-list]');
+    render(h(Rows, null), list);
+    showListTab(app, list);`;
 }
 
 const page = (head: string, body: string): string => `<!doctype html>
@@ -117,20 +178,22 @@ const page = (head: string, body: string): string => `<!doctype html>
 </html>
 `;
 
-/** Writes both pages (and their .br / .gz copies) into the built app's folder. */
-export async function writeReferencePages(browser: Browser, distDir: string, appUrl: string, catalogueUrl: string): Promise<void> {
+/** Writes the pages (and their .br / .gz copies) into the built app's folder; `workDir` takes the framework floor's build. */
+export async function writeReferencePages(browser: Browser, distDir: string, appUrl: string, catalogueUrl: string, workDir: string): Promise<void> {
   const snapshot = await snapshotApp(browser, appUrl, catalogueUrl);
   const indexHtml = await readFile(join(distDir, 'index.html'), 'utf8');
+  const loadingScreen = `<div id="app">${snapshot.loading}</div>`;
+  const floorHead = staticHead(indexHtml, true);
   const files: Array<[string, string]> = [
-    [staticPage, page(staticHead(indexHtml, false), `<div id="app">${snapshot.loading}</div>`)],
-    [
-      floorPage,
-      page(staticHead(indexHtml, true), `<div id="app">${snapshot.loading}</div>\n    <script type="module">${floorScript(snapshot, catalogueUrl)}</script>`),
-    ],
+    [staticPage, page(staticHead(indexHtml, false), loadingScreen)],
+    [floorPage, page(floorHead, `${loadingScreen}\n    <script type="module">${floorScript(snapshot)}</script>`)],
+    // In the head, as the app's own script is.
+    [preactFloorPage, page(`${floorHead}<script type="module" crossorigin src="./${preactFloorScript}"></script>`, loadingScreen)],
+    [preactFloorScript, await buildPreactScript(workDir, preactFloorEntry(snapshot))],
   ];
-  for (const [name, html] of files) {
+  for (const [name, text] of files) {
     const path = join(distDir, name);
-    await writeFile(path, html);
+    await writeFile(path, text);
     // Compressed exactly as the build compresses the app's own files.
     await precompressFile(path);
   }

@@ -65,7 +65,8 @@ async function visit(browser: Browser, url: string, rate: number, options: { pai
 /**
  * First tile against the plain-DOM floor page (and, for reference, the fetch + parse page), first
  * contentful paint against the static first screen, and the second start with the service worker
- * active against the floor page's second visit, each at 1x and 4x CPU.
+ * active against the floor page's second visit, each at 1x and 4x CPU. Beside the first tile and
+ * the second start, the floor page built with Preact + signals, for what the framework alone adds.
  */
 export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages): Promise<void> {
   for (const rate of cpuRates) {
@@ -77,6 +78,7 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
       static: () => visit(browser, pages.staticUrl, rate, { paintOnly: true }),
       appWarm: () => visit(browser, pages.appUrl, rate, { warm: 'worker' }),
       floorWarm: () => visit(browser, pages.floorUrl, rate, { warm: 'cache' }),
+      preactFloorWarm: () => visit(browser, pages.preactFloorUrl, rate, { warm: 'cache' }),
     };
     const names = Object.keys(kinds) as Array<keyof typeof kinds>;
     const samples = Object.fromEntries(names.map((name) => [name, [] as Visit[]])) as Record<keyof typeof kinds, Visit[]>;
@@ -96,9 +98,11 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
       printRatio({ label, detail, measured: median(measured), baseline: median(baseline), baselineName, samples: { measured, baseline }, target, unit: 'ms' });
     ratio(`first tile: navigation -> first play button visible, ${rate}x CPU`, tile('app'), tile('floor'), 'plain-DOM floor page', 1.3);
     console.log(`    second reference, fetch + JSON.parse page: ${format(median(tile('baseline')), 'ms')} (ratio ${(median(tile('app')) / median(tile('baseline'))).toFixed(2)})`);
-    console.log(
-      `    the floor page built with Preact + signals (its rows by the framework, a script file of its own): ${format(median(tile('preactFloor')), 'ms')} (ratio to the floor ${(median(tile('preactFloor')) / median(tile('floor'))).toFixed(2)}: what the framework alone adds)`,
-    );
+    const framework = (name: 'preactFloor' | 'preactFloorWarm', floor: 'floor' | 'floorWarm'): void =>
+      console.log(
+        `    the floor page built with Preact + signals (its rows by the framework, a script file of its own)${name === 'preactFloorWarm' ? ', second visit in a new tab' : ''}: ${format(median(tile(name)), 'ms')} (ratio to the floor ${(median(tile(name)) / median(tile(floor))).toFixed(2)}: what the framework alone adds)`,
+      );
+    framework('preactFloor', 'floor');
     ratio(`first paint: navigation -> first contentful paint, ${rate}x CPU`, paint('app'), paint('static'), 'static first screen', 1.2);
     ratio(
       `warm start: second visit in a new tab, service worker active -> first play button visible, ${rate}x CPU`,
@@ -108,5 +112,6 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
       1.3,
     );
     console.log(`    for comparison, the app's cold first tile: ${format(median(tile('app')), 'ms')}`);
+    framework('preactFloorWarm', 'floorWarm');
   }
 }

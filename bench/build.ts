@@ -2,9 +2,9 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, sep } from 'node:path';
 import preact from '@preact/preset-vite';
-import { build, type BuildOptions } from 'vite';
+import { build, type BuildOptions, type PluginOption } from 'vite';
 import { buildApp, projectRoot } from '../build/build_app.ts';
-import { compileHint } from '../build/compile_hints.ts';
+import { compileHints } from '../build/compile_hints.ts';
 
 export { buildApp, projectRoot };
 
@@ -39,28 +39,32 @@ export async function buildPreactScript(workDir: string, source: string): Promis
   const entry = join(workDir, 'entry.js');
   await writeFile(entry, source);
   const outDir = join(workDir, 'out');
-  await buildWithPreact(workDir, {
-    outDir,
-    emptyOutDir: true,
-    target: 'es2022',
-    modulePreload: { polyfill: false },
-    rollupOptions: { input: entry, output: { entryFileNames: 'entry.js' } },
-  });
-  return `${compileHint}\n${await readFile(join(outDir, 'entry.js'), 'utf8')}`;
+  await buildWithPreact(
+    workDir,
+    {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      rollupOptions: { input: entry, output: { entryFileNames: 'entry.js' } },
+    },
+    [compileHints()],
+  );
+  return readFile(join(outDir, 'entry.js'), 'utf8');
 }
 
 /**
  * The sources live in `workDir`, outside the project, so the packages are pointed at the
  * project's own copies.
  */
-async function buildWithPreact(workDir: string, options: BuildOptions): Promise<void> {
+async function buildWithPreact(workDir: string, options: BuildOptions, plugins: PluginOption[] = []): Promise<void> {
   const require = createRequire(join(projectRoot, 'package.json'));
   const packageDir = (name: string): string => packageRoot(require.resolve(name), name);
   await build({
     root: workDir,
     configFile: false,
     logLevel: 'warn',
-    plugins: [preact()],
+    plugins: [preact(), ...plugins],
     resolve: { alias: { preact: packageDir('preact'), '@preact/signals': packageDir('@preact/signals') } },
     build: options,
   });

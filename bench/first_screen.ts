@@ -98,11 +98,11 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
       printRatio({ label, detail, measured: median(measured), baseline: median(baseline), baselineName, samples: { measured, baseline }, target, unit: 'ms' });
     ratio(`first tile: navigation -> first play button visible, ${rate}x CPU`, tile('app'), tile('floor'), 'plain-DOM floor page', 1.3);
     console.log(`    second reference, fetch + JSON.parse page: ${format(median(tile('baseline')), 'ms')} (ratio ${(median(tile('app')) / median(tile('baseline'))).toFixed(2)})`);
-    const framework = (name: 'preactFloor' | 'preactFloorWarm', floor: 'floor' | 'floorWarm'): void =>
+    const framework = (name: 'preactFloor' | 'preactFloorWarm', floor: 'floor' | 'floorWarm', visit: string): void =>
       console.log(
-        `    the floor page built with Preact + signals (its rows by the framework, a script file of its own)${name === 'preactFloorWarm' ? ', second visit in a new tab' : ''}: ${format(median(tile(name)), 'ms')} (ratio to the floor ${(median(tile(name)) / median(tile(floor))).toFixed(2)}: what the framework alone adds)`,
+        `    the floor page built with Preact + signals (its rows by the framework, a script file of its own)${visit}: ${format(median(tile(name)), 'ms')} (ratio to the floor ${(median(tile(name)) / median(tile(floor))).toFixed(2)}: what the framework alone adds)`,
       );
-    framework('preactFloor', 'floor');
+    framework('preactFloor', 'floor', '');
     ratio(`first paint: navigation -> first contentful paint, ${rate}x CPU`, paint('app'), paint('static'), 'static first screen', 1.2);
     ratio(
       `warm start: second visit in a new tab, service worker active -> first play button visible, ${rate}x CPU`,
@@ -112,6 +112,6 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
       1.3,
     );
     console.log(`    for comparison, the app's cold first tile: ${format(median(tile('app')), 'ms')}`);
-    framework('preactFloorWarm', 'floorWarm');
+    framework('preactFloorWarm', 'floorWarm', ', second visit in a new tab');
   }
 }

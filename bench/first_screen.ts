@@ -10,6 +10,9 @@ export interface FirstScreenPages {
   floorUrl: string;
   /** The same page with its rows built by Preact + signals from a script file of its own. */
   preactFloorUrl: string;
+  /** The two floors letting the static screen be painted before their tiles, as the app does. */
+  floorPaintFirstUrl: string;
+  preactFloorPaintFirstUrl: string;
   /** The static first screen, no script. */
   staticUrl: string;
   /** The old fetch + JSON.parse page. */
@@ -66,7 +69,9 @@ async function visit(browser: Browser, url: string, rate: number, options: { pai
  * First tile against the plain-DOM floor page (and, for reference, the fetch + parse page), first
  * contentful paint against the static first screen, and the second start with the service worker
  * active against the floor page's second visit, each at 1x and 4x CPU. Beside the first tile and
- * the second start, the floor page built with Preact + signals, for what the framework alone adds.
+ * the second start, the floor page built with Preact + signals, for what the framework alone adds;
+ * beside the first tile, both floors painting the static screen first, as the app must to meet
+ * the first-paint row (the floor page's tiles hold back its first paint).
  */
 export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages): Promise<void> {
   for (const rate of cpuRates) {
@@ -74,6 +79,8 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
       app: () => visit(browser, pages.appUrl, rate),
       floor: () => visit(browser, pages.floorUrl, rate),
       preactFloor: () => visit(browser, pages.preactFloorUrl, rate),
+      floorPaintFirst: () => visit(browser, pages.floorPaintFirstUrl, rate),
+      preactFloorPaintFirst: () => visit(browser, pages.preactFloorPaintFirstUrl, rate),
       baseline: () => visit(browser, pages.baselineUrl, rate),
       static: () => visit(browser, pages.staticUrl, rate, { paintOnly: true }),
       appWarm: () => visit(browser, pages.appUrl, rate, { warm: 'worker' }),
@@ -103,7 +110,13 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
         `    the floor page built with Preact + signals (its rows by the framework, a script file of its own)${visit}: ${format(median(tile(name)), 'ms')} (ratio to the floor ${(median(tile(name)) / median(tile(floor))).toFixed(2)}: what the framework alone adds)`,
       );
     framework('preactFloor', 'floor', '');
+    const toFloor = (name: keyof typeof kinds): string => `${format(median(tile(name)), 'ms')} (ratio ${(median(tile(name)) / median(tile('floor'))).toFixed(2)})`;
+    console.log(
+      `    the two floors painting the static screen before their tiles, as the app does for the first-paint row: plain DOM ${toFloor('floorPaintFirst')}, with Preact + signals ${toFloor('preactFloorPaintFirst')}`,
+    );
     ratio(`first paint: navigation -> first contentful paint, ${rate}x CPU`, paint('app'), paint('static'), 'static first screen', 1.2);
+    const toStatic = (name: keyof typeof kinds): string => `${format(median(paint(name)), 'ms')} (ratio ${(median(paint(name)) / median(paint('static'))).toFixed(2)})`;
+    console.log(`    the floor page's own first paint, its tiles in it: ${toStatic('floor')}; painting first: ${toStatic('floorPaintFirst')}`);
     ratio(
       `warm start: second visit in a new tab, service worker active -> first play button visible, ${rate}x CPU`,
       tile('appWarm'),

@@ -1,8 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { loadingScreenMarkup } from '../build/launch_screen.ts';
+import { launchFrameScript, loadingScreenMarkup } from '../build/launch_screen.ts';
 import { precompressFile } from '../build/precompress.ts';
+import { launchFrameGlobal } from '../src/platform/first_frame.ts';
 import { buildPreactScript } from './build.ts';
 import { phone } from './phone.ts';
 
@@ -18,13 +19,21 @@ import { phone } from './phone.ts';
  *   bench-preact-floor.html  the floor page with its rows built by Preact + signals, from a
  *                      script file of its own with the app's compile hint: what the framework
  *                      alone adds to the floor
+ *   bench-floor-paint-first.html, bench-preact-floor-paint-first.html  the two floors letting
+ *                      the static screen be painted before their tiles go in, as the app does:
+ *                      the floors above insert their tiles before the browser's first frame, so
+ *                      that frame (their first paint) waits for the tiles, which a page held to
+ *                      the first-paint row cannot do
  * The markup is taken from the app itself as it shows those two states, so it stays the app's
  * own as the app changes.
  */
 export const staticPage = 'bench-static.html';
 export const floorPage = 'bench-floor.html';
 export const preactFloorPage = 'bench-preact-floor.html';
+export const floorPaintFirstPage = 'bench-floor-paint-first.html';
+export const preactFloorPaintFirstPage = 'bench-preact-floor-paint-first.html';
 const preactFloorScript = 'assets/bench-preact-floor.js';
+const preactFloorPaintFirstScript = 'assets/bench-preact-floor-paint-first.js';
 
 interface Snapshot {
   /** `#app`'s markup while the catalogue has not arrived. */
@@ -102,16 +111,23 @@ function floorHelpers(snapshot: Snapshot): string {
       const panel = list.closest('[role="tabpanel"]');
       pager.scrollLeft = [...pager.children].indexOf(panel) * pager.clientWidth;
     };
+    // The app's wait for the static screen's first frame: none when that frame has already run.
+    const launchScreenShown = () =>
+      self.${launchFrameGlobal} ? Promise.resolve() : new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const fetchSounds = async () => {
       const response = await fetch(${JSON.stringify(snapshot.catalogueUrl)}, { credentials: 'same-origin', mode: 'cors' });
       return JSON.parse(await response.text()).categories[0].sounds;
     };`;
 }
 
+/** Page source that waits for the static screen's first frame where the page paints first. */
+const paintFirstWait = (paintFirst: boolean): string => (paintFirst ? 'await launchScreenShown();' : '');
+
 /** The floor page's script, plain DOM. */
-function floorScript(snapshot: Snapshot): string {
+function floorScript(snapshot: Snapshot, paintFirst: boolean): string {
   return `${floorHelpers(snapshot)}
     const sounds = await fetchSounds();
+    ${paintFirstWait(paintFirst)}
     const app = document.getElementById('app');
     app.innerHTML = ${JSON.stringify(snapshot.tiles)};
     const list = app.querySelector('[data-floor-list]');
@@ -135,7 +151,7 @@ function floorScript(snapshot: Snapshot): string {
  * in a script file of its own as the app's code is. The row's markup is read into a tree once;
  * each row is then one build of that tree, as compiled JSX would be.
  */
-function preactFloorEntry(snapshot: Snapshot): string {
+function preactFloorEntry(snapshot: Snapshot, paintFirst: boolean): string {
   return `import { h, render } from 'preact';
     import { signal } from '@preact/signals';
     ${floorHelpers(snapshot)}
@@ -162,6 +178,7 @@ function preactFloorEntry(snapshot: Snapshot): string {
       return rows;
     }
     sounds.value = await fetchSounds();
+    ${paintFirstWait(paintFirst)}
     const app = document.getElementById('app');
     app.innerHTML = ${JSON.stringify(snapshot.tiles)};
     const list = app.querySelector('[data-floor-list]');
@@ -184,12 +201,21 @@ export async function writeReferencePages(browser: Browser, distDir: string, app
   const indexHtml = await readFile(join(distDir, 'index.html'), 'utf8');
   const loadingScreen = `<div id="app">${snapshot.loading}</div>`;
   const floorHead = staticHead(indexHtml, true);
+  // The paint-first pages note the static screen's first frame as index.html does.
+  const paintFirstScreen = `${loadingScreen}\n    ${launchFrameScript}`;
+  const floor = (paintFirst: boolean): string =>
+    page(floorHead, `${paintFirst ? paintFirstScreen : loadingScreen}\n    <script type="module">${floorScript(snapshot, paintFirst)}</script>`);
+  // In the head, as the app's own script is.
+  const preactFloor = (script: string, paintFirst: boolean): string =>
+    page(`${floorHead}<script type="module" crossorigin src="./${script}"></script>`, paintFirst ? paintFirstScreen : loadingScreen);
   const files: Array<[string, string]> = [
     [staticPage, page(staticHead(indexHtml, false), loadingScreen)],
-    [floorPage, page(floorHead, `${loadingScreen}\n    <script type="module">${floorScript(snapshot)}</script>`)],
-    // In the head, as the app's own script is.
-    [preactFloorPage, page(`${floorHead}<script type="module" crossorigin src="./${preactFloorScript}"></script>`, loadingScreen)],
-    [preactFloorScript, await buildPreactScript(workDir, preactFloorEntry(snapshot))],
+    [floorPage, floor(false)],
+    [floorPaintFirstPage, floor(true)],
+    [preactFloorPage, preactFloor(preactFloorScript, false)],
+    [preactFloorScript, await buildPreactScript(join(workDir, 'preact-floor'), preactFloorEntry(snapshot, false))],
+    [preactFloorPaintFirstPage, preactFloor(preactFloorPaintFirstScript, true)],
+    [preactFloorPaintFirstScript, await buildPreactScript(join(workDir, 'preact-floor-paint-first'), preactFloorEntry(snapshot, true))],
   ];
   for (const [name, text] of files) {
     const path = join(distDir, name);

@@ -31,7 +31,7 @@ export function launchScreen(markup: string): string {
  * Notes on the page when the first frame with the launch screen has run, so that the app need
  * not wait for another one (`launchScreenShown` in src/platform/first_frame.ts).
  */
-const launchFrameScript = `<script>requestAnimationFrame(function(){self.${launchFrameGlobal}=true})</script>`;
+export const launchFrameScript = `<script>requestAnimationFrame(function(){self.${launchFrameGlobal}=true})</script>`;
 
 /** Puts the launch screen into the page's empty `#app`, followed by the script that notes its first frame. */
 export function withLaunchScreen(indexHtml: string, screen: string): string {

@@ -45,7 +45,7 @@ export async function run(): Promise<void> {
     });
     // The floor and static pages sit beside the app and are served by a second server of the
     // same folder: another origin, so the app's service worker never answers for them.
-    await writeReferencePages(browser, distDir, `${app.url}/`, catalogueHost.catalogueUrl, join(work, 'preact-floors'));
+    await writeReferencePages(browser, distDir, `${app.url}/`, catalogueHost.catalogueUrl, join(work, 'preact-floor'));
     const referenceHost = await startServer({ port: 0, host: '127.0.0.1', distDir, catalogueUrl: catalogueHost.catalogueUrl });
     closers.push(referenceHost.close);
     await benchFirstScreen(browser, {

@@ -100,22 +100,25 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
     }
     const tile = (name: keyof typeof kinds): number[] => samples[name].map((v) => v.tileAt);
     const paint = (name: keyof typeof kinds): number[] => samples[name].map((v) => v.paintAt);
+    // The reference lines: a median, and its ratio to another's.
+    const ms = (values: number[]): string => format(median(values), 'ms');
+    const ratioOf = (values: number[], baseline: number[]): string => (median(values) / median(baseline)).toFixed(2);
     const detail = `median of ${runs}, fresh context each`;
     const ratio = (label: string, measured: number[], baseline: number[], baselineName: string, target: number): void =>
       printRatio({ label, detail, measured: median(measured), baseline: median(baseline), baselineName, samples: { measured, baseline }, target, unit: 'ms' });
     ratio(`first tile: navigation -> first play button visible, ${rate}x CPU`, tile('app'), tile('floor'), 'plain-DOM floor page', 1.3);
-    console.log(`    second reference, fetch + JSON.parse page: ${format(median(tile('baseline')), 'ms')} (ratio ${(median(tile('app')) / median(tile('baseline'))).toFixed(2)})`);
+    console.log(`    second reference, fetch + JSON.parse page: ${ms(tile('baseline'))} (ratio ${ratioOf(tile('app'), tile('baseline'))})`);
     const framework = (name: 'preactFloor' | 'preactFloorWarm', floor: 'floor' | 'floorWarm', visit: string): void =>
       console.log(
-        `    the floor page built with Preact + signals (its rows by the framework, a script file of its own)${visit}: ${format(median(tile(name)), 'ms')} (ratio to the floor ${(median(tile(name)) / median(tile(floor))).toFixed(2)}: what the framework alone adds)`,
+        `    the floor page built with Preact + signals (its rows by the framework, a script file of its own)${visit}: ${ms(tile(name))} (ratio to the floor ${ratioOf(tile(name), tile(floor))}: what the framework alone adds)`,
       );
     framework('preactFloor', 'floor', '');
-    const toFloor = (name: keyof typeof kinds): string => `${format(median(tile(name)), 'ms')} (ratio ${(median(tile(name)) / median(tile('floor'))).toFixed(2)})`;
+    const toFloor = (name: keyof typeof kinds): string => `${ms(tile(name))} (ratio ${ratioOf(tile(name), tile('floor'))})`;
     console.log(
       `    the two floors painting the static screen before their tiles, as the app does for the first-paint row: plain DOM ${toFloor('floorPaintFirst')}, with Preact + signals ${toFloor('preactFloorPaintFirst')}`,
     );
     ratio(`first paint: navigation -> first contentful paint, ${rate}x CPU`, paint('app'), paint('static'), 'static first screen', 1.2);
-    const toStatic = (name: keyof typeof kinds): string => `${format(median(paint(name)), 'ms')} (ratio ${(median(paint(name)) / median(paint('static'))).toFixed(2)})`;
+    const toStatic = (name: keyof typeof kinds): string => `${ms(paint(name))} (ratio ${ratioOf(paint(name), paint('static'))})`;
     console.log(`    the floor page's own first paint, its tiles in it: ${toStatic('floor')}; painting first: ${toStatic('floorPaintFirst')}`);
     ratio(
       `warm start: second visit in a new tab, service worker active -> first play button visible, ${rate}x CPU`,
@@ -124,7 +127,7 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
       'floor page, second visit in a new tab',
       1.3,
     );
-    console.log(`    for comparison, the app's cold first tile: ${format(median(tile('app')), 'ms')}`);
+    console.log(`    for comparison, the app's cold first tile: ${ms(tile('app'))}`);
     framework('preactFloorWarm', 'floorWarm', ', second visit in a new tab');
   }
 }

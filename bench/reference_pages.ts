@@ -33,7 +33,6 @@ export const preactFloorPage = 'bench-preact-floor.html';
 export const floorPaintFirstPage = 'bench-floor-paint-first.html';
 export const preactFloorPaintFirstPage = 'bench-preact-floor-paint-first.html';
 const preactFloorScript = 'assets/bench-preact-floor.js';
-const preactFloorPaintFirstScript = 'assets/bench-preact-floor-paint-first.js';
 
 interface Snapshot {
   /** `#app`'s markup while the catalogue has not arrived. */
@@ -111,23 +110,26 @@ function floorHelpers(snapshot: Snapshot): string {
       const panel = list.closest('[role="tabpanel"]');
       pager.scrollLeft = [...pager.children].indexOf(panel) * pager.clientWidth;
     };
-    // The app's wait for the static screen's first frame: none when that frame has already run.
+    // A page that paints the static screen first (${paintFirstAttribute} on #app) waits for its
+    // first frame as the app does: not at all when that frame has already run.
     const launchScreenShown = () =>
-      self.${launchFrameGlobal} ? Promise.resolve() : new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      !document.getElementById('app').hasAttribute('${paintFirstAttribute}') || self.${launchFrameGlobal}
+        ? Promise.resolve()
+        : new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const fetchSounds = async () => {
       const response = await fetch(${JSON.stringify(snapshot.catalogueUrl)}, { credentials: 'same-origin', mode: 'cors' });
       return JSON.parse(await response.text()).categories[0].sounds;
     };`;
 }
 
-/** Page source that waits for the static screen's first frame where the page paints first. */
-const paintFirstWait = (paintFirst: boolean): string => (paintFirst ? 'await launchScreenShown();' : '');
+/** Marks the pages whose script lets the static screen be painted before the tiles go in. */
+const paintFirstAttribute = 'data-paint-first';
 
 /** The floor page's script, plain DOM. */
-function floorScript(snapshot: Snapshot, paintFirst: boolean): string {
+function floorScript(snapshot: Snapshot): string {
   return `${floorHelpers(snapshot)}
     const sounds = await fetchSounds();
-    ${paintFirstWait(paintFirst)}
+    await launchScreenShown();
     const app = document.getElementById('app');
     app.innerHTML = ${JSON.stringify(snapshot.tiles)};
     const list = app.querySelector('[data-floor-list]');
@@ -151,7 +153,7 @@ function floorScript(snapshot: Snapshot, paintFirst: boolean): string {
  * in a script file of its own as the app's code is. The row's markup is read into a tree once;
  * each row is then one build of that tree, as compiled JSX would be.
  */
-function preactFloorEntry(snapshot: Snapshot, paintFirst: boolean): string {
+function preactFloorEntry(snapshot: Snapshot): string {
   return `import { h, render } from 'preact';
     import { signal } from '@preact/signals';
     ${floorHelpers(snapshot)}
@@ -178,7 +180,7 @@ function preactFloorEntry(snapshot: Snapshot, paintFirst: boolean): string {
       return rows;
     }
     sounds.value = await fetchSounds();
-    ${paintFirstWait(paintFirst)}
+    await launchScreenShown();
     const app = document.getElementById('app');
     app.innerHTML = ${JSON.stringify(snapshot.tiles)};
     const list = app.querySelector('[data-floor-list]');
@@ -201,21 +203,22 @@ export async function writeReferencePages(browser: Browser, distDir: string, app
   const indexHtml = await readFile(join(distDir, 'index.html'), 'utf8');
   const loadingScreen = `<div id="app">${snapshot.loading}</div>`;
   const floorHead = staticHead(indexHtml, true);
-  // The paint-first pages note the static screen's first frame as index.html does.
-  const paintFirstScreen = `${loadingScreen}\n    ${launchFrameScript}`;
+  // The paint-first pages are marked for their scripts and note the static screen's first frame
+  // as index.html does; the scripts are the same for both kinds of page.
+  const screen = (paintFirst: boolean): string =>
+    paintFirst ? `<div id="app" ${paintFirstAttribute}>${snapshot.loading}</div>\n    ${launchFrameScript}` : loadingScreen;
   const floor = (paintFirst: boolean): string =>
-    page(floorHead, `${paintFirst ? paintFirstScreen : loadingScreen}\n    <script type="module">${floorScript(snapshot, paintFirst)}</script>`);
+    page(floorHead, `${screen(paintFirst)}\n    <script type="module">${floorScript(snapshot)}</script>`);
   // In the head, as the app's own script is.
-  const preactFloor = (script: string, paintFirst: boolean): string =>
-    page(`${floorHead}<script type="module" crossorigin src="./${script}"></script>`, paintFirst ? paintFirstScreen : loadingScreen);
+  const preactFloor = (paintFirst: boolean): string =>
+    page(`${floorHead}<script type="module" crossorigin src="./${preactFloorScript}"></script>`, screen(paintFirst));
   const files: Array<[string, string]> = [
     [staticPage, page(staticHead(indexHtml, false), loadingScreen)],
     [floorPage, floor(false)],
     [floorPaintFirstPage, floor(true)],
-    [preactFloorPage, preactFloor(preactFloorScript, false)],
-    [preactFloorScript, await buildPreactScript(join(workDir, 'preact-floor'), preactFloorEntry(snapshot, false))],
-    [preactFloorPaintFirstPage, preactFloor(preactFloorPaintFirstScript, true)],
-    [preactFloorPaintFirstScript, await buildPreactScript(join(workDir, 'preact-floor-paint-first'), preactFloorEntry(snapshot, true))],
+    [preactFloorPage, preactFloor(false)],
+    [preactFloorPaintFirstPage, preactFloor(true)],
+    [preactFloorScript, await buildPreactScript(workDir, preactFloorEntry(snapshot))],
   ];
   for (const [name, text] of files) {
     const path = join(distDir, name);

@@ -10,7 +10,10 @@ export interface FirstScreenPages {
   floorUrl: string;
   /** The same page with its rows built by Preact + signals from a script file of its own. */
   preactFloorUrl: string;
-  /** The two floors letting the static screen be painted before their tiles, as the app does. */
+  /**
+   * The two floors letting the static screen be painted before their tiles, as the app does; they
+   * register a service worker of their own once their tiles are out, as the app does.
+   */
   floorPaintFirstUrl: string;
   preactFloorPaintFirstUrl: string;
   /** The static first screen, no script. */
@@ -71,7 +74,8 @@ async function visit(browser: Browser, url: string, rate: number, options: { pai
  * active against the floor page's second visit, each at 1x and 4x CPU. Beside the first tile and
  * the second start, the floor page built with Preact + signals, for what the framework alone adds;
  * beside the first tile, both floors painting the static screen first, as the app must to meet
- * the first-paint row (the floor page's tiles hold back its first paint).
+ * the first-paint row (the floor page's tiles hold back its first paint), and beside the second
+ * start the same two under a service worker that does the least a worker can.
  */
 export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages): Promise<void> {
   for (const rate of cpuRates) {
@@ -86,6 +90,8 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
       appWarm: () => visit(browser, pages.appUrl, rate, { warm: 'worker' }),
       floorWarm: () => visit(browser, pages.floorUrl, rate, { warm: 'cache' }),
       preactFloorWarm: () => visit(browser, pages.preactFloorUrl, rate, { warm: 'cache' }),
+      floorPaintFirstWarm: () => visit(browser, pages.floorPaintFirstUrl, rate, { warm: 'worker' }),
+      preactFloorPaintFirstWarm: () => visit(browser, pages.preactFloorPaintFirstUrl, rate, { warm: 'worker' }),
     };
     const names = Object.keys(kinds) as Array<keyof typeof kinds>;
     const samples = Object.fromEntries(names.map((name) => [name, [] as Visit[]])) as Record<keyof typeof kinds, Visit[]>;
@@ -113,7 +119,7 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
         `    the floor page built with Preact + signals (its rows by the framework, a script file of its own)${visit}: ${ms(tile(name))} (ratio to the floor ${ratioOf(tile(name), tile(floor))}: what the framework alone adds)`,
       );
     framework('preactFloor', 'floor', '');
-    const toFloor = (name: keyof typeof kinds): string => `${ms(tile(name))} (ratio ${ratioOf(tile(name), tile('floor'))})`;
+    const toFloor = (name: keyof typeof kinds, floor: keyof typeof kinds = 'floor'): string => `${ms(tile(name))} (ratio ${ratioOf(tile(name), tile(floor))})`;
     console.log(
       `    the two floors painting the static screen before their tiles, as the app does for the first-paint row: plain DOM ${toFloor('floorPaintFirst')}, with Preact + signals ${toFloor('preactFloorPaintFirst')}`,
     );
@@ -129,5 +135,8 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
     );
     console.log(`    for comparison, the app's cold first tile: ${ms(tile('app'))}`);
     framework('preactFloorWarm', 'floorWarm', ', second visit in a new tab');
+    console.log(
+      `    the two floors painting first, second visit in a new tab with a service worker of their own answering every file from its cache: plain DOM ${toFloor('floorPaintFirstWarm', 'floorWarm')}, with Preact + signals ${toFloor('preactFloorPaintFirstWarm', 'floorWarm')}; the app against the latter: ${ratioOf(tile('appWarm'), tile('preactFloorPaintFirstWarm'))}`,
+    );
   }
 }

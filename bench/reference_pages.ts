@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { launchFrameScript, loadingScreenMarkup } from '../build/launch_screen.ts';
 import { precompressFile } from '../build/precompress.ts';
 import { launchFrameGlobal } from '../src/platform/first_frame.ts';
+import { exactUrlPattern } from '../src/sw/exact_url_pattern.ts';
 import { buildPreactScript } from './build.ts';
 import { phone } from './phone.ts';
 
@@ -23,7 +24,10 @@ import { phone } from './phone.ts';
  *                      the static screen be painted before their tiles go in, as the app does:
  *                      the floors above insert their tiles before the browser's first frame, so
  *                      that frame (their first paint) waits for the tiles, which a page held to
- *                      the first-paint row cannot do
+ *                      the first-paint row cannot do; once their tiles are out and the page is
+ *                      idle, these two register bench-floor-sw.js, a service worker that answers
+ *                      every file of theirs from its cache and lets the catalogue go past it, as
+ *                      the app's does: the least a worker can do for a second start
  * The markup is taken from the app itself as it shows those two states, so it stays the app's
  * own as the app changes.
  */
@@ -33,6 +37,7 @@ export const preactFloorPage = 'bench-preact-floor.html';
 export const floorPaintFirstPage = 'bench-floor-paint-first.html';
 export const preactFloorPaintFirstPage = 'bench-preact-floor-paint-first.html';
 const preactFloorScript = 'assets/bench-preact-floor.js';
+const floorWorker = 'bench-floor-sw.js';
 
 interface Snapshot {
   /** `#app`'s markup while the catalogue has not arrived. */
@@ -116,6 +121,14 @@ function floorHelpers(snapshot: Snapshot): string {
       !document.getElementById('app').hasAttribute('${paintFirstAttribute}') || self.${launchFrameGlobal}
         ? Promise.resolve()
         : new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    // The paint-first pages take a service worker as the app does: once the tiles are out, the
+    // page has loaded and the browser is idle.
+    const registerWorkerLater = () => {
+      if (!document.getElementById('app').hasAttribute('${paintFirstAttribute}')) return;
+      const start = () => requestIdleCallback(() => navigator.serviceWorker.register('./${floorWorker}'), { timeout: 2000 });
+      if (document.readyState === 'complete') start();
+      else addEventListener('load', start, { once: true });
+    };
     const fetchSounds = async () => {
       const response = await fetch(${JSON.stringify(snapshot.catalogueUrl)}, { credentials: 'same-origin', mode: 'cors' });
       return JSON.parse(await response.text()).categories[0].sounds;
@@ -145,7 +158,8 @@ function floorScript(snapshot: Snapshot): string {
       rows.append(row);
     }
     list.append(rows);
-    showListTab(app, list);`;
+    showListTab(app, list);
+    registerWorkerLater();`;
 }
 
 /**
@@ -185,8 +199,31 @@ function preactFloorEntry(snapshot: Snapshot): string {
     app.innerHTML = ${JSON.stringify(snapshot.tiles)};
     const list = app.querySelector('[data-floor-list]');
     render(h(Rows, null), list);
-    showListTab(app, list);`;
+    showListTab(app, list);
+    registerWorkerLater();`;
 }
+
+/**
+ * The paint-first floors' service worker: every file of the two pages from its own cache, filled
+ * at install, and the catalogue left to the network by a static route where the browser has them,
+ * as the app's worker does. No router, no precache bookkeeping: the least a worker can do.
+ */
+function floorWorkerScript(files: readonly string[], catalogueUrl: string): string {
+  return `const files = ${JSON.stringify(files)};
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open('floor').then((cache) => cache.addAll(files)));
+  if (event.addRoutes && self.URLPattern) {
+    event.waitUntil(event.addRoutes({ condition: { urlPattern: new URLPattern(${JSON.stringify(exactUrlPattern(catalogueUrl))}) }, source: 'network' }));
+  }
+});
+self.addEventListener('fetch', (event) => {
+  event.respondWith(caches.match(event.request).then((response) => response ?? fetch(event.request)));
+});
+`;
+}
+
+/** The page's own files that `markup` asks for (relative addresses). */
+const filesOf = (markup: string): string[] => [...markup.matchAll(/\b(?:href|src)="\.?\/?((?!\w+:)[^"]+)"/g)].map((match) => match[1]!);
 
 const page = (head: string, body: string): string => `<!doctype html>
 <html lang="en-US">
@@ -220,6 +257,8 @@ export async function writeReferencePages(browser: Browser, distDir: string, app
     [preactFloorPaintFirstPage, preactFloor(true)],
     [preactFloorScript, await buildPreactScript(workDir, preactFloorEntry(snapshot))],
   ];
+  const workerFiles = new Set([floorPaintFirstPage, preactFloorPaintFirstPage, preactFloorScript, ...filesOf(floorHead), ...filesOf(snapshot.row)]);
+  files.push([floorWorker, floorWorkerScript([...workerFiles], catalogueUrl)]);
   for (const [name, text] of files) {
     const path = join(distDir, name);
     await writeFile(path, text);

@@ -9,7 +9,7 @@ import { benchFirstScreen } from './first_screen.ts';
 import { initialBytes } from './initial_bytes.ts';
 import { benchLighthouse } from './lighthouse_scores.ts';
 import { launchChromium } from './phone.ts';
-import { floorPage, floorPaintFirstPage, preactFloorPage, preactFloorPaintFirstPage, staticPage, writeReferencePages } from './reference_pages.ts';
+import { floorPage, floorPaintFirstPage, preactFloorPage, preactFloorPaintFirstPage, preactFloorRootFirstPage, staticPage, writeReferencePages } from './reference_pages.ts';
 import { format, printRatio, printReference } from './report.ts';
 import { benchTapToSound } from './tap_to_sound.ts';
 import { benchWireBytes } from './wire_bytes.ts';
@@ -54,6 +54,7 @@ export async function run(): Promise<void> {
       preactFloorUrl: `${referenceHost.url}/${preactFloorPage}`,
       floorPaintFirstUrl: `${referenceHost.url}/${floorPaintFirstPage}`,
       preactFloorPaintFirstUrl: `${referenceHost.url}/${preactFloorPaintFirstPage}`,
+      preactFloorRootFirstUrl: `${referenceHost.url}/${preactFloorRootFirstPage}`,
       staticUrl: `${referenceHost.url}/${staticPage}`,
       baselineUrl,
     });

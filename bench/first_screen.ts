@@ -11,11 +11,13 @@ export interface FirstScreenPages {
   /** The same page with its rows built by Preact + signals from a script file of its own. */
   preactFloorUrl: string;
   /**
-   * The two floors letting the static screen be painted before their tiles, as the app does; they
-   * register a service worker of their own once their tiles are out, as the app does.
+   * The two floors letting the static screen be painted before their tiles, as the app does; once
+   * their tiles are out they also register a service worker of their own, as the app registers its.
    */
   floorPaintFirstUrl: string;
   preactFloorPaintFirstUrl: string;
+  /** The framework floor painting first that also runs a root over the static screen before it reads the catalogue. */
+  preactFloorRootFirstUrl: string;
   /** The static first screen, no script. */
   staticUrl: string;
   /** The old fetch + JSON.parse page. */
@@ -85,6 +87,7 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
       preactFloor: () => visit(browser, pages.preactFloorUrl, rate),
       floorPaintFirst: () => visit(browser, pages.floorPaintFirstUrl, rate),
       preactFloorPaintFirst: () => visit(browser, pages.preactFloorPaintFirstUrl, rate),
+      preactFloorRootFirst: () => visit(browser, pages.preactFloorRootFirstUrl, rate),
       baseline: () => visit(browser, pages.baselineUrl, rate),
       static: () => visit(browser, pages.staticUrl, rate, { paintOnly: true }),
       appWarm: () => visit(browser, pages.appUrl, rate, { warm: 'worker' }),
@@ -122,6 +125,9 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
     const toFloor = (name: keyof typeof kinds, floor: keyof typeof kinds = 'floor'): string => `${ms(tile(name))} (ratio ${ratioOf(tile(name), tile(floor))})`;
     console.log(
       `    the two floors painting the static screen before their tiles, as the app does for the first-paint row: plain DOM ${toFloor('floorPaintFirst')}, with Preact + signals ${toFloor('preactFloorPaintFirst')}`,
+    );
+    console.log(
+      `    the latter also running a root over the static screen before it reads the catalogue's response, as the app's start-up order has it: ${toFloor('preactFloorRootFirst')}; the app against it: ${ratioOf(tile('app'), tile('preactFloorRootFirst'))}`,
     );
     ratio(`first paint: navigation -> first contentful paint, ${rate}x CPU`, paint('app'), paint('static'), 'static first screen', 1.2);
     const toStatic = (name: keyof typeof kinds): string => `${ms(paint(name))} (ratio ${ratioOf(paint(name), paint('static'))})`;

@@ -28,6 +28,9 @@ import { phone } from './phone.ts';
  *                      idle, these two register bench-floor-sw.js, a service worker that answers
  *                      every file of theirs from its cache and lets the catalogue go past it, as
  *                      the app's does: the least a worker can do for a second start
+ *   bench-preact-floor-root-first.html  the Preact floor painting first that also runs a root
+ *                      over the static screen (hydrates it) before it reads the catalogue's
+ *                      response, as the app's start-up order has it
  * The markup is taken from the app itself as it shows those two states, so it stays the app's
  * own as the app changes.
  */
@@ -36,16 +39,40 @@ export const floorPage = 'bench-floor.html';
 export const preactFloorPage = 'bench-preact-floor.html';
 export const floorPaintFirstPage = 'bench-floor-paint-first.html';
 export const preactFloorPaintFirstPage = 'bench-preact-floor-paint-first.html';
+export const preactFloorRootFirstPage = 'bench-preact-floor-root-first.html';
 const preactFloorScript = 'assets/bench-preact-floor.js';
 const floorWorker = 'bench-floor-sw.js';
+
+/** An element as a tree the framework floor builds with `h`; text nodes are strings. */
+interface ElementTree {
+  tag: string;
+  attributes: Record<string, string>;
+  children: Array<ElementTree | string>;
+}
+
+/**
+ * Page source of a function from an element to its `ElementTree`. As text: it is recursive, and a
+ * function handed to the page as code would carry the Node loader's name helper with it.
+ */
+const elementTree = `function tree(element) {
+  return {
+    tag: element.localName,
+    attributes: Object.fromEntries([...element.attributes].map((each) => [each.name, each.value])),
+    children: [...element.childNodes].map((node) => (node instanceof Element ? tree(node) : node.textContent ?? '')),
+  };
+}`;
 
 interface Snapshot {
   /** `#app`'s markup while the catalogue has not arrived. */
   loading: string;
+  /** The same, as trees, for the framework floor that runs a root over it. */
+  loadingTrees: ElementTree[];
   /** `#app`'s markup with the first tiles, every list emptied. */
   tiles: string;
   /** One of the Popular list's rows, as a template. */
   row: string;
+  /** The same row as a tree, for the framework floor. */
+  rowTree: ElementTree;
   rowHeight: number;
   /** Rows of the Popular list that are in the viewport. */
   visibleRows: number;
@@ -60,30 +87,31 @@ async function snapshotApp(browser: Browser, appUrl: string, catalogueUrl: strin
     await page.route(catalogueUrl, () => undefined);
     await page.goto(appUrl);
     const loading = await loadingScreenMarkup(page);
+    const loadingTrees = (await page.evaluate(`[...document.getElementById('app').children].map(${elementTree})`)) as ElementTree[];
     await page.unroute(catalogueUrl);
     await page.reload();
     const popular = page.getByRole('tabpanel', { name: 'Popular' });
     await popular.getByRole('button', { name: /^Play / }).first().waitFor();
-    return {
-      loading,
-      ...(await page.evaluate(() => {
-        const list = document.querySelector('[role="tabpanel"]:not([hidden]) [role="list"]')!;
-        const rows = [...list.querySelectorAll(':scope > [role="listitem"]')];
-        const visible = rows.filter((row) => {
-          const box = row.getBoundingClientRect();
-          return box.bottom > 0 && box.top < innerHeight;
-        });
-        const first = rows[0] as HTMLElement;
-        const row = first.outerHTML;
-        const rowHeight = first.getBoundingClientRect().height;
-        list.setAttribute('data-floor-list', '');
-        const app = document.getElementById('app')!.cloneNode(true) as HTMLElement;
-        list.removeAttribute('data-floor-list');
-        for (const each of app.querySelectorAll('[role="list"]')) each.replaceChildren();
-        return { tiles: app.innerHTML, row, rowHeight, visibleRows: visible.length };
-      })),
-      catalogueUrl,
-    };
+    const rows = await page.evaluate(() => {
+      const list = document.querySelector('[role="tabpanel"]:not([hidden]) [role="list"]')!;
+      const rows = [...list.querySelectorAll(':scope > [role="listitem"]')];
+      const visible = rows.filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight;
+      });
+      const first = rows[0] as HTMLElement;
+      const row = first.outerHTML;
+      const rowHeight = first.getBoundingClientRect().height;
+      list.setAttribute('data-floor-list', '');
+      const app = document.getElementById('app')!.cloneNode(true) as HTMLElement;
+      list.removeAttribute('data-floor-list');
+      for (const each of app.querySelectorAll('[role="list"]')) each.replaceChildren();
+      return { tiles: app.innerHTML, row, rowHeight, visibleRows: visible.length };
+    });
+    const rowTree = (await page.evaluate(
+      `(${elementTree})(Object.assign(document.createElement('template'), { innerHTML: ${JSON.stringify(rows.row)} }).content.firstElementChild)`,
+    )) as ElementTree;
+    return { loading, loadingTrees, ...rows, rowTree, catalogueUrl };
   } finally {
     await context.close();
   }
@@ -129,14 +157,15 @@ function floorHelpers(snapshot: Snapshot): string {
       if (document.readyState === 'complete') start();
       else addEventListener('load', start, { once: true });
     };
-    const fetchSounds = async () => {
-      const response = await fetch(${JSON.stringify(snapshot.catalogueUrl)}, { credentials: 'same-origin', mode: 'cors' });
-      return JSON.parse(await response.text()).categories[0].sounds;
-    };`;
+    const requestSounds = () => fetch(${JSON.stringify(snapshot.catalogueUrl)}, { credentials: 'same-origin', mode: 'cors' });
+    const soundsOf = async (request) => JSON.parse(await (await request).text()).categories[0].sounds;
+    const fetchSounds = () => soundsOf(requestSounds());`;
 }
 
 /** Marks the pages whose script lets the static screen be painted before the tiles go in. */
 const paintFirstAttribute = 'data-paint-first';
+/** Marks the framework floor page that runs a root over the static screen before it reads the catalogue. */
+const rootFirstAttribute = 'data-root-first';
 
 /** The floor page's script, plain DOM. */
 function floorScript(snapshot: Snapshot): string {
@@ -164,21 +193,17 @@ function floorScript(snapshot: Snapshot): string {
 
 /**
  * The framework floor's module: the floor page's work with its rows built by Preact from a signal,
- * in a script file of its own as the app's code is. The row's markup is read into a tree once;
- * each row is then one build of that tree, as compiled JSX would be.
+ * in a script file of its own as the app's code is. The row's markup comes as a tree, taken at
+ * build time; each row is then one build of that tree, as compiled JSX would be. On the page
+ * marked root-first it also runs a root over the static screen (hydrates it from its trees, taken
+ * the same way) once that screen is painted, and only then reads the
+ * catalogue's response, in the app's start-up order: its root runs before the response is handled.
  */
 function preactFloorEntry(snapshot: Snapshot): string {
-  return `import { h, render } from 'preact';
+  return `import { h, hydrate, render } from 'preact';
     import { signal } from '@preact/signals';
     ${floorHelpers(snapshot)}
-    const template = document.createElement('template');
-    template.innerHTML = ${JSON.stringify(snapshot.row)};
-    const tree = (element) => ({
-      tag: element.localName,
-      attributes: Object.fromEntries([...element.attributes].map((each) => [each.name, each.value])),
-      children: [...element.childNodes].map((node) => (node.nodeType === 1 ? tree(node) : node.textContent)),
-    });
-    const rowTree = tree(template.content.firstElementChild);
+    const rowTree = ${JSON.stringify(snapshot.rowTree)};
     const build = (node, name, top) => {
       if (typeof node === 'string') return node;
       const props = { ...node.attributes };
@@ -193,9 +218,19 @@ function preactFloorEntry(snapshot: Snapshot): string {
       for (let index = 0; index < rowCount(list); index++) rows.push(build(rowTree, tileName(list[index].audio), rowTop(index)));
       return rows;
     }
-    sounds.value = await fetchSounds();
-    await launchScreenShown();
+    const launchTrees = ${JSON.stringify(snapshot.loadingTrees)};
+    const launch = (node) => (typeof node === 'string' ? node : h(node.tag, node.attributes, ...node.children.map(launch)));
+    const LaunchScreen = () => launchTrees.map(launch);
     const app = document.getElementById('app');
+    if (app.hasAttribute('${rootFirstAttribute}')) {
+      const request = requestSounds();
+      await launchScreenShown();
+      hydrate(h(LaunchScreen, null), app);
+      sounds.value = await soundsOf(request);
+    } else {
+      sounds.value = await fetchSounds();
+      await launchScreenShown();
+    }
     app.innerHTML = ${JSON.stringify(snapshot.tiles)};
     const list = app.querySelector('[data-floor-list]');
     render(h(Rows, null), list);
@@ -242,19 +277,22 @@ export async function writeReferencePages(browser: Browser, distDir: string, app
   const floorHead = staticHead(indexHtml, true);
   // The paint-first pages are marked for their scripts and note the static screen's first frame
   // as index.html does; the scripts are the same for both kinds of page.
-  const screen = (paintFirst: boolean): string =>
-    paintFirst ? `<div id="app" ${paintFirstAttribute}>${snapshot.loading}</div>\n    ${launchFrameScript}` : loadingScreen;
+  const screen = (paintFirst: boolean, rootFirst = false): string =>
+    paintFirst
+      ? `<div id="app" ${paintFirstAttribute}${rootFirst ? ` ${rootFirstAttribute}` : ''}>${snapshot.loading}</div>\n    ${launchFrameScript}`
+      : loadingScreen;
   const floor = (paintFirst: boolean): string =>
     page(floorHead, `${screen(paintFirst)}\n    <script type="module">${floorScript(snapshot)}</script>`);
   // In the head, as the app's own script is.
-  const preactFloor = (paintFirst: boolean): string =>
-    page(`${floorHead}<script type="module" crossorigin src="./${preactFloorScript}"></script>`, screen(paintFirst));
+  const preactFloor = (paintFirst: boolean, rootFirst = false): string =>
+    page(`${floorHead}<script type="module" crossorigin src="./${preactFloorScript}"></script>`, screen(paintFirst, rootFirst));
   const files: Array<[string, string]> = [
     [staticPage, page(staticHead(indexHtml, false), loadingScreen)],
     [floorPage, floor(false)],
     [floorPaintFirstPage, floor(true)],
     [preactFloorPage, preactFloor(false)],
     [preactFloorPaintFirstPage, preactFloor(true)],
+    [preactFloorRootFirstPage, preactFloor(true, true)],
     [preactFloorScript, await buildPreactScript(workDir, preactFloorEntry(snapshot))],
   ];
   const workerFiles = new Set([floorPaintFirstPage, preactFloorPaintFirstPage, preactFloorScript, ...filesOf(floorHead), ...filesOf(snapshot.row)]);

@@ -6,6 +6,7 @@ import { precompressFile } from '../build/precompress.ts';
 import { launchFrameGlobal } from '../src/platform/first_frame.ts';
 import { exactUrlPattern } from '../src/sw/exact_url_pattern.ts';
 import { buildPreactScript } from './build.ts';
+import { inPageFunction } from './page_probes.ts';
 import { phone } from './phone.ts';
 
 /**
@@ -50,17 +51,31 @@ interface ElementTree {
   children: Array<ElementTree | string>;
 }
 
-/**
- * Page source of a function from an element to its `ElementTree`. As text: it is recursive, and a
- * function handed to the page as code would carry the Node loader's name helper with it.
- */
-const elementTree = `function tree(element) {
+/** Runs in the page (through `inPageFunction`). */
+function elementTree(element: Element): ElementTree {
   return {
     tag: element.localName,
     attributes: Object.fromEntries([...element.attributes].map((each) => [each.name, each.value])),
-    children: [...element.childNodes].map((node) => (node instanceof Element ? tree(node) : node.textContent ?? '')),
+    children: [...element.childNodes].map((node) => (node instanceof Element ? elementTree(node) : (node.textContent ?? ''))),
   };
-}`;
+}
+
+/** The Popular list's first screen, read in the page (through `inPageFunction`): `tree` is `elementTree`. */
+function listSnapshot(tree: (element: Element) => ElementTree): Omit<Snapshot, 'loading' | 'loadingTrees' | 'catalogueUrl'> {
+  const list = document.querySelector('[role="tabpanel"]:not([hidden]) [role="list"]')!;
+  const rows = [...list.querySelectorAll(':scope > [role="listitem"]')];
+  const visible = rows.filter((row) => {
+    const box = row.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight;
+  });
+  const first = rows[0] as HTMLElement;
+  const rowHeight = first.getBoundingClientRect().height;
+  list.setAttribute('data-floor-list', '');
+  const app = document.getElementById('app')!.cloneNode(true) as HTMLElement;
+  list.removeAttribute('data-floor-list');
+  for (const each of app.querySelectorAll('[role="list"]')) each.replaceChildren();
+  return { tiles: app.innerHTML, row: first.outerHTML, rowTree: tree(first), rowHeight, visibleRows: visible.length };
+}
 
 interface Snapshot {
   /** `#app`'s markup while the catalogue has not arrived. */
@@ -87,31 +102,13 @@ async function snapshotApp(browser: Browser, appUrl: string, catalogueUrl: strin
     await page.route(catalogueUrl, () => undefined);
     await page.goto(appUrl);
     const loading = await loadingScreenMarkup(page);
-    const loadingTrees = (await page.evaluate(`[...document.getElementById('app').children].map(${elementTree})`)) as ElementTree[];
+    const loadingTrees = (await page.evaluate(`[...document.getElementById('app').children].map(${inPageFunction(elementTree)})`)) as ElementTree[];
     await page.unroute(catalogueUrl);
     await page.reload();
     const popular = page.getByRole('tabpanel', { name: 'Popular' });
     await popular.getByRole('button', { name: /^Play / }).first().waitFor();
-    const rows = await page.evaluate(() => {
-      const list = document.querySelector('[role="tabpanel"]:not([hidden]) [role="list"]')!;
-      const rows = [...list.querySelectorAll(':scope > [role="listitem"]')];
-      const visible = rows.filter((row) => {
-        const box = row.getBoundingClientRect();
-        return box.bottom > 0 && box.top < innerHeight;
-      });
-      const first = rows[0] as HTMLElement;
-      const row = first.outerHTML;
-      const rowHeight = first.getBoundingClientRect().height;
-      list.setAttribute('data-floor-list', '');
-      const app = document.getElementById('app')!.cloneNode(true) as HTMLElement;
-      list.removeAttribute('data-floor-list');
-      for (const each of app.querySelectorAll('[role="list"]')) each.replaceChildren();
-      return { tiles: app.innerHTML, row, rowHeight, visibleRows: visible.length };
-    });
-    const rowTree = (await page.evaluate(
-      `(${elementTree})(Object.assign(document.createElement('template'), { innerHTML: ${JSON.stringify(rows.row)} }).content.firstElementChild)`,
-    )) as ElementTree;
-    return { loading, loadingTrees, ...rows, rowTree, catalogueUrl };
+    const list = (await page.evaluate(`(${inPageFunction(listSnapshot)})(${inPageFunction(elementTree)})`)) as ReturnType<typeof listSnapshot>;
+    return { loading, loadingTrees, ...list, catalogueUrl };
   } finally {
     await context.close();
   }
@@ -143,16 +140,15 @@ function floorHelpers(snapshot: Snapshot): string {
       const panel = list.closest('[role="tabpanel"]');
       pager.scrollLeft = [...pager.children].indexOf(panel) * pager.clientWidth;
     };
-    // A page that paints the static screen first (${paintFirstAttribute} on #app) waits for its
-    // first frame as the app does: not at all when that frame has already run.
+    const paintsFirst = document.getElementById('app').hasAttribute('${paintFirstAttribute}');
+    // A page that paints the static screen first waits for its first frame as the app does: not
+    // at all when that frame has already run.
     const launchScreenShown = () =>
-      !document.getElementById('app').hasAttribute('${paintFirstAttribute}') || self.${launchFrameGlobal}
-        ? Promise.resolve()
-        : new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      !paintsFirst || self.${launchFrameGlobal} ? Promise.resolve() : new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     // The paint-first pages take a service worker as the app does: once the tiles are out, the
     // page has loaded and the browser is idle.
     const registerWorkerLater = () => {
-      if (!document.getElementById('app').hasAttribute('${paintFirstAttribute}')) return;
+      if (!paintsFirst) return;
       const start = () => requestIdleCallback(() => navigator.serviceWorker.register('./${floorWorker}'), { timeout: 2000 });
       if (document.readyState === 'complete') start();
       else addEventListener('load', start, { once: true });
@@ -204,23 +200,23 @@ function preactFloorEntry(snapshot: Snapshot): string {
     import { signal } from '@preact/signals';
     ${floorHelpers(snapshot)}
     const rowTree = ${JSON.stringify(snapshot.rowTree)};
-    const build = (node, name, top) => {
+    const launchTrees = ${JSON.stringify(snapshot.loadingTrees)};
+    // A tree built as compiled JSX would build it; in a row, with its sound's name and position.
+    const build = (node, row) => {
       if (typeof node === 'string') return node;
       const props = { ...node.attributes };
-      if (props.role === 'listitem') props.style = props.style.replace(/top:[^;]*/, 'top: ' + top + 'px');
-      if (props.class === 'tile-play') props['aria-label'] = 'Play ' + name;
-      return h(node.tag, props, ...(props.class === 'tile-name' ? [name] : node.children.map((child) => build(child, name, top))));
+      if (row && props.role === 'listitem') props.style = props.style.replace(/top:[^;]*/, 'top: ' + row.top + 'px');
+      if (row && props.class === 'tile-play') props['aria-label'] = 'Play ' + row.name;
+      return h(node.tag, props, ...(row && props.class === 'tile-name' ? [row.name] : node.children.map((child) => build(child, row))));
     };
     const sounds = signal([]);
     function Rows() {
       const list = sounds.value;
       const rows = [];
-      for (let index = 0; index < rowCount(list); index++) rows.push(build(rowTree, tileName(list[index].audio), rowTop(index)));
+      for (let index = 0; index < rowCount(list); index++) rows.push(build(rowTree, { name: tileName(list[index].audio), top: rowTop(index) }));
       return rows;
     }
-    const launchTrees = ${JSON.stringify(snapshot.loadingTrees)};
-    const launch = (node) => (typeof node === 'string' ? node : h(node.tag, node.attributes, ...node.children.map(launch)));
-    const LaunchScreen = () => launchTrees.map(launch);
+    const LaunchScreen = () => launchTrees.map((tree) => build(tree));
     const app = document.getElementById('app');
     if (app.hasAttribute('${rootFirstAttribute}')) {
       const request = requestSounds();
@@ -275,24 +271,21 @@ export async function writeReferencePages(browser: Browser, distDir: string, app
   const indexHtml = await readFile(join(distDir, 'index.html'), 'utf8');
   const loadingScreen = `<div id="app">${snapshot.loading}</div>`;
   const floorHead = staticHead(indexHtml, true);
-  // The paint-first pages are marked for their scripts and note the static screen's first frame
-  // as index.html does; the scripts are the same for both kinds of page.
-  const screen = (paintFirst: boolean, rootFirst = false): string =>
-    paintFirst
-      ? `<div id="app" ${paintFirstAttribute}${rootFirst ? ` ${rootFirstAttribute}` : ''}>${snapshot.loading}</div>\n    ${launchFrameScript}`
-      : loadingScreen;
-  const floor = (paintFirst: boolean): string =>
-    page(floorHead, `${screen(paintFirst)}\n    <script type="module">${floorScript(snapshot)}</script>`);
+  // The paint-first pages are marked for their scripts (which are the same for every kind of
+  // page) and note the static screen's first frame as index.html does.
+  const screen = (marks: readonly string[]): string =>
+    marks.length > 0 ? `<div id="app" ${marks.join(' ')}>${snapshot.loading}</div>\n    ${launchFrameScript}` : loadingScreen;
+  const floor = (...marks: string[]): string => page(floorHead, `${screen(marks)}\n    <script type="module">${floorScript(snapshot)}</script>`);
   // In the head, as the app's own script is.
-  const preactFloor = (paintFirst: boolean, rootFirst = false): string =>
-    page(`${floorHead}<script type="module" crossorigin src="./${preactFloorScript}"></script>`, screen(paintFirst, rootFirst));
+  const preactFloor = (...marks: string[]): string =>
+    page(`${floorHead}<script type="module" crossorigin src="./${preactFloorScript}"></script>`, screen(marks));
   const files: Array<[string, string]> = [
     [staticPage, page(staticHead(indexHtml, false), loadingScreen)],
-    [floorPage, floor(false)],
-    [floorPaintFirstPage, floor(true)],
-    [preactFloorPage, preactFloor(false)],
-    [preactFloorPaintFirstPage, preactFloor(true)],
-    [preactFloorRootFirstPage, preactFloor(true, true)],
+    [floorPage, floor()],
+    [floorPaintFirstPage, floor(paintFirstAttribute)],
+    [preactFloorPage, preactFloor()],
+    [preactFloorPaintFirstPage, preactFloor(paintFirstAttribute)],
+    [preactFloorRootFirstPage, preactFloor(paintFirstAttribute, rootFirstAttribute)],
     [preactFloorScript, await buildPreactScript(workDir, preactFloorEntry(snapshot))],
   ];
   const workerFiles = new Set([floorPaintFirstPage, preactFloorPaintFirstPage, preactFloorScript, ...filesOf(floorHead), ...filesOf(snapshot.row)]);

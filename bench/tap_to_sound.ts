@@ -5,7 +5,7 @@ import { addBarePlayButton, inPage, watchPlaying, type BareProbe, type PlayProbe
 import { phone } from './phone.ts';
 import { median, printRatio } from './report.ts';
 
-const rounds = 21;
+const rounds = 41;
 const timeout = 5_000;
 
 interface Tap {
@@ -48,7 +48,9 @@ async function playControl(page: Page, index: number): Promise<Locator> {
     await popular.getByRole('button', { name: /^Play / }).last().scrollIntoViewIfNeeded({ timeout });
     await settle(page);
   }
-  await control.scrollIntoViewIfNeeded({ timeout });
+  // Mid-list, clear of the stop button and the banner over the list's foot: a control at the edge
+  // makes the click scroll first, and the list's rebuild for that scroll lands inside the timing.
+  await control.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   return control;
 }
 
@@ -87,6 +89,9 @@ export async function benchTapToSound(browser: Browser, appUrl: string, soundsUr
       return ms;
     };
 
+    // The server makes each file at its first request; ask for them all before any timing, so
+    // that every timed play is answered from memory (the browser's own request is still its first).
+    for (let index = 0; index <= 2 * rounds + 1; index++) await (await fetch(`${soundsUrl}${soundPath(0, index)}`)).arrayBuffer();
     // The first play of a browser and the app's first tap (which creates its player) are outliers.
     await appTap(0);
     await bareTap(1);

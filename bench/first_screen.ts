@@ -77,7 +77,8 @@ async function visit(browser: Browser, url: string, rate: number, options: { pai
  * the second start, the floor page built with Preact + signals, for what the framework alone adds;
  * beside the first tile, both floors painting the static screen first, as the app must to meet
  * the first-paint row (the floor page's tiles hold back its first paint), and beside the second
- * start the same two under a service worker that does the least a worker can.
+ * start the same two under a service worker that does the least a worker can, the framework one
+ * also with its root run first.
  */
 export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages): Promise<void> {
   for (const rate of cpuRates) {
@@ -95,6 +96,7 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
       preactFloorWarm: () => visit(browser, pages.preactFloorUrl, rate, { warm: 'cache' }),
       floorPaintFirstWarm: () => visit(browser, pages.floorPaintFirstUrl, rate, { warm: 'worker' }),
       preactFloorPaintFirstWarm: () => visit(browser, pages.preactFloorPaintFirstUrl, rate, { warm: 'worker' }),
+      preactFloorRootFirstWarm: () => visit(browser, pages.preactFloorRootFirstUrl, rate, { warm: 'worker' }),
     };
     const names = Object.keys(kinds) as Array<keyof typeof kinds>;
     const samples = Object.fromEntries(names.map((name) => [name, [] as Visit[]])) as Record<keyof typeof kinds, Visit[]>;
@@ -142,7 +144,10 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
     console.log(`    for comparison, the app's cold first tile: ${ms(tile('app'))}`);
     framework('preactFloorWarm', 'floorWarm', ', second visit in a new tab');
     console.log(
-      `    the two floors painting first, second visit in a new tab with a service worker of their own answering every file from its cache: plain DOM ${toFloor('floorPaintFirstWarm', 'floorWarm')}, with Preact + signals ${toFloor('preactFloorPaintFirstWarm', 'floorWarm')}; the app against the latter: ${ratioOf(tile('appWarm'), tile('preactFloorPaintFirstWarm'))}`,
+      `    the two floors painting first, second visit in a new tab with a service worker of their own answering every file from its cache: plain DOM ${toFloor('floorPaintFirstWarm', 'floorWarm')}, with Preact + signals ${toFloor('preactFloorPaintFirstWarm', 'floorWarm')}`,
+    );
+    console.log(
+      `    the latter also running its root first, as the app does: ${toFloor('preactFloorRootFirstWarm', 'floorWarm')}; the app against it: ${ratioOf(tile('appWarm'), tile('preactFloorRootFirstWarm'))}`,
     );
   }
 }

@@ -3,9 +3,10 @@ import { hydrate, render } from 'preact';
 import { initializeAds } from './app/ads';
 import { MyApp } from './app/my_app';
 import { FetchController } from './controller/fetch_controller';
+import { holdConsoleLines, logError } from './platform/console_lines';
 import { controllerRegistry } from './platform/controller_registry';
 import { documentsDirectory } from './platform/documents_directory';
-import { firstScreenBuilt, launchScreenShown } from './platform/first_frame';
+import { afterFirstScreen, firstScreenBuilt, launchScreenShown } from './platform/first_frame';
 import { registerServiceWorkerLater } from './platform/service_worker';
 import { StartupError } from './ui/screens/startup_error';
 import { fetchTilePicture } from './ui/widgets/meme_default';
@@ -15,13 +16,15 @@ import { fetchTilePicture } from './ui/widgets/meme_default';
  * store is set up on that directory when the root first opens the favourites.
  */
 async function main(root: HTMLElement): Promise<void> {
+  // The start's console lines are written together once its first screen is out.
+  holdConsoleLines(afterFirstScreen());
   fetchTilePicture();
   try {
     // The launch screen is painted first: on a fast phone the code arrives with the stylesheet
     // and would otherwise build its screen before the browser has painted anything.
     await Promise.all([documentsDirectory(), launchScreenShown()]);
   } catch (error) {
-    console.error(error);
+    logError(error);
     root.replaceChildren();
     render(<StartupError error={error} />, root);
     return;

@@ -1,6 +1,7 @@
 import { getInterstitialAdUnitId } from '../data/app_strings';
 import type { AdRequest, AdService, FullScreenContentCallback } from '../platform/ads/ad_service';
 import type { InterstitialPacing } from './pacing';
+import { log } from '../platform/console_lines';
 
 /** A failed load is retried at once, this many times in a row; then no load starts again. */
 const maxRetries = 3;
@@ -30,14 +31,14 @@ export class InterstitialAds {
   createInterstitialAd(): void {
     this.service.loadInterstitial(this.adUnitId, InterstitialAds.request, {
       onAdLoaded: (ad) => {
-        console.log(`${ad} loaded`);
+        log(`${ad} loaded`);
         this.slot.interstitialAd = ad;
         this.slot.interstitialLoaded = true;
         this.interstitialLoadAttempts = 0;
         ad.fullScreenContentCallback = this.fullScreenContentCallback;
       },
       onAdFailedToLoad: (error) => {
-        console.log(`InterstitialAd failed to load: ${error}.`);
+        log(`InterstitialAd failed to load: ${error}.`);
         this.interstitialLoadAttempts++;
         this.slot.interstitialAd = null;
         if (this.interstitialLoadAttempts <= maxRetries) this.createInterstitialAd();
@@ -46,17 +47,17 @@ export class InterstitialAds {
   }
 
   private readonly fullScreenContentCallback: FullScreenContentCallback = {
-    onAdShowedFullScreenContent: (ad) => console.log(`${ad} onAdShowedFullScreenContent.`),
-    onAdImpression: (ad) => console.log(`${ad} impression occurred.`),
+    onAdShowedFullScreenContent: (ad) => log(`${ad} onAdShowedFullScreenContent.`),
+    onAdImpression: (ad) => log(`${ad} impression occurred.`),
     onAdDismissedFullScreenContent: (ad) => {
-      console.log(`${ad} onAdDismissedFullScreenContent.`);
+      log(`${ad} onAdDismissedFullScreenContent.`);
       void ad.dispose();
       this.slot.interstitialLoaded = false;
       this.createInterstitialAd();
     },
     // No new load: after a failure to show, no interstitial shows for the rest of the run.
     onAdFailedToShowFullScreenContent: (ad, error) => {
-      console.log(`${ad} onAdFailedToShowFullScreenContent: ${error}`);
+      log(`${ad} onAdFailedToShowFullScreenContent: ${error}`);
       void ad.dispose();
     },
   };

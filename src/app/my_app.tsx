@@ -4,6 +4,7 @@ import { closeFavourites, initDorv } from '../data/favourites';
 import { SizeConfig, orientationOf } from '../helper/size_config';
 import { createInterstitialAd, releaseInterstitial } from './ads';
 import { AppFrame, systemChrome } from '../platform/app_frame';
+import { logError } from '../platform/console_lines';
 import { afterFirstScreen } from '../platform/first_frame';
 import { loadOtherScriptFaces, openSansFamily } from '../platform/fonts';
 import { inAppReview } from '../platform/platform_services';
@@ -21,7 +22,7 @@ export function MyApp() {
   // At first insertion, before anything below is built; not awaited, as the screens wait for
   // the box themselves. A failed opening is shown where favourites appear, and logged here.
   useState(() => {
-    initDorv().catch((error: unknown) => console.error(error));
+    initDorv().catch((error: unknown) => logError(error));
     createInterstitialAd();
   });
 

@@ -1,6 +1,7 @@
 import { fetchController } from './controllers';
 import { notices } from '../platform/app_frame';
 import { PlaybackStoppedError, WebAudioPlayer, type AudioPlayer } from '../platform/audio_player';
+import { log } from '../platform/console_lines';
 
 let player: AudioPlayer | undefined;
 let endSubscription: (() => void) | undefined;
@@ -25,17 +26,17 @@ export function releaseAudioPlayer(): void {
 export async function playAudio(audio: string): Promise<void> {
   try {
     const url = `${fetchController().audios.peek().rootUrl ?? ''}${audio}`;
-    console.log(url);
+    log(url);
     const shared = assetsAudioPlayer();
     await shared.open(url);
     void shared.play();
     fetchController().incrementPlayedCount();
     endSubscription ??= shared.onEnd(async () => {
-      console.log('executed');
+      log('executed');
       await stop();
     });
   } catch (error) {
-    console.log(String(error));
+    log(String(error));
     // The user's own stop cut the open short; there is nothing to apologise for.
     if (error instanceof PlaybackStoppedError) return;
     notices.show('Error ', 'Some Error Occured\nPlease check internet');

@@ -1,3 +1,4 @@
+import { log } from '../platform/console_lines';
 export type Orientation = 'portrait' | 'landscape';
 
 /**
@@ -31,10 +32,10 @@ export class SizeConfig {
     SizeConfig.screenWidth = SizeConfig._screenWidth;
     SizeConfig.screenHeight = SizeConfig._screenHeight;
 
-    console.log(`textMultiplier : ${formatDouble(SizeConfig.textMultiplier)}`);
-    console.log(`imageSizeMultiplier : ${formatDouble(SizeConfig.imageSizeMultiplier)}`);
-    console.log(`heightMultiplier : ${formatDouble(SizeConfig.heightMultiplier)}`);
-    console.log(`widthMultiplier : ${formatDouble(SizeConfig.widthMultiplier)}`);
+    log(`textMultiplier : ${formatDouble(SizeConfig.textMultiplier)}`);
+    log(`imageSizeMultiplier : ${formatDouble(SizeConfig.imageSizeMultiplier)}`);
+    log(`heightMultiplier : ${formatDouble(SizeConfig.heightMultiplier)}`);
+    log(`widthMultiplier : ${formatDouble(SizeConfig.widthMultiplier)}`);
   }
 }
 

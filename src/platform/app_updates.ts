@@ -1,5 +1,6 @@
 import { Workbox } from 'workbox-window';
 import { notices } from './app_frame';
+import { logError } from './console_lines';
 
 /**
  * Registers the service worker and offers each new version once it has installed. Nothing
@@ -45,7 +46,7 @@ export function watchForUpdates(scriptUrl = new URL('sw.js', document.baseURI).h
     (registered) => {
       registration = registered;
     },
-    (error: unknown) => console.error('service worker not registered:', error),
+    (error: unknown) => logError('service worker not registered:', error),
   );
   // The browser looks for a new version on every navigation; an app left open in the
   // background looks again when it comes back.

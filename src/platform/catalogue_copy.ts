@@ -1,3 +1,4 @@
+import { logError } from './console_lines';
 import { afterFirstScreen } from './first_frame';
 import { httpResponseOf, type HttpResponse } from './http_client';
 
@@ -23,7 +24,7 @@ export function webCatalogueCopy(): CatalogueCopy {
       afterFirstScreen()
         .then(() => import('./offline_support'))
         .then(({ keepCatalogueCopy }) => keepCatalogueCopy(caches, url, response.body, response.contentType))
-        .catch((error: unknown) => console.error(error));
+        .catch((error: unknown) => logError(error));
     },
     read(url) {
       if (typeof caches === 'undefined') return Promise.resolve(undefined);
@@ -32,7 +33,7 @@ export function webCatalogueCopy(): CatalogueCopy {
         .then((copy) => copy && httpResponseOf(copy))
         .catch((error: unknown) => {
           // A copy that cannot be read is as good as none: the caller reports its own failure.
-          console.error(error);
+          logError(error);
           return undefined;
         });
     },

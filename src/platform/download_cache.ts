@@ -1,4 +1,5 @@
 import type { BoxFiles } from '../box_store/files';
+import { log } from './console_lines';
 import type { FileInfo } from './file_worker_protocol';
 import type { HttpClient } from './http_client';
 
@@ -124,7 +125,7 @@ export class FolderDownloadCache implements FileDownloadCache {
       }
     } catch (error) {
       // Only a cache: a damaged record file costs one download per sound, nothing more.
-      console.log(`Download cache records unreadable, starting afresh: ${String(error)}`);
+      log(`Download cache records unreadable, starting afresh: ${String(error)}`);
     }
     return records;
   }
@@ -152,7 +153,7 @@ export class FolderDownloadCache implements FileDownloadCache {
         await this._files.deleteFile(`${this._folder}/${file.name}`);
       }
     } catch (error) {
-      console.log(`Download cache clean-up failed: ${String(error)}`);
+      log(`Download cache clean-up failed: ${String(error)}`);
     }
   }
 }

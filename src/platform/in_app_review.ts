@@ -1,3 +1,4 @@
+import { log } from './console_lines';
 import type { UrlOpener } from './url_opener';
 
 /** The platform's in-app review service. */
@@ -20,7 +21,7 @@ export class WebInAppReview implements InAppReview {
   ) {}
 
   async requestReview(): Promise<void> {
-    console.log('review prompt requested');
+    log('review prompt requested');
   }
 
   async openStoreListing(): Promise<void> {

@@ -1,3 +1,4 @@
+import { logError } from './console_lines';
 /**
  * Asks the browser to keep this origin's storage (the favourites file) when space runs short,
  * instead of evicting it with caches. Browsers answer by their own rules, some with a prompt that
@@ -6,5 +7,5 @@
  */
 export function askPersistentStorage(storage: StorageManager | undefined = navigator.storage): void {
   if (typeof storage?.persist !== 'function') return;
-  storage.persist().catch((error: unknown) => console.error(error));
+  storage.persist().catch((error: unknown) => logError(error));
 }

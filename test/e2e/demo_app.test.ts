@@ -59,7 +59,9 @@ describe('the app as npm start serves it', () => {
       expect(app.lines).toContain(`${new URL(appUrl).origin}/sounds/${first}`);
       await waitForLine(app, 'executed');
       expect(app.lines.filter((line) => line === 'executed')).toHaveLength(1);
-      expect(app.lines).toEqual(expect.arrayContaining(['textMultiplier : 7.4', 'imageSizeMultiplier : 3.6', 'heightMultiplier : 7.4', 'widthMultiplier : 3.6', 'played : 0']));
+      // The start's lines come in the order of its first build, before the catalogue's text.
+      expect(app.lines.slice(0, 5)).toEqual(['textMultiplier : 7.4', 'imageSizeMultiplier : 3.6', 'heightMultiplier : 7.4', 'widthMultiplier : 3.6', 'played : 0']);
+      expect(app.lines.findIndex((line) => line.startsWith('{'))).toBeGreaterThan(4);
     });
   });
 

@@ -11,6 +11,7 @@ import type {
 import { AdError, adErrorCode } from './ad_error';
 import type { AdRequest, AdService, BannerAd, BannerOptions, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback } from './ad_service';
 import { testAdUnits } from './ad_settings';
+import { logError } from '../console_lines';
 
 /** What the adapter needs of @capacitor-community/admob; tests hand in a fake. */
 export type AdMobAdapterPlugin = Pick<
@@ -113,7 +114,7 @@ async function settledConsent(plugin: AdMobAdapterPlugin): Promise<AdmobConsentI
   try {
     return await plugin.showConsentForm();
   } catch (error) {
-    console.error(error);
+    logError(error);
     return info;
   }
 }
@@ -259,7 +260,7 @@ class BannerSlot {
   }
 
   private call(name: 'hideBanner' | 'resumeBanner' | 'removeBanner'): void {
-    this.plugin[name]().catch((error: unknown) => console.error(error));
+    this.plugin[name]().catch((error: unknown) => logError(error));
   }
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'preact/hooks';
 import { getBannerAdUnitId } from '../../data/app_strings';
 import { bannerSize, type AdService, type BannerAd, type BannerAdListener } from '../../platform/ads/ad_service';
 import { adService } from '../../platform/ads/ads';
+import { log } from '../../platform/console_lines';
 
 /**
  * The outcome of the latest banner load in the process, from any view. Views read it only when
@@ -41,20 +42,20 @@ class _BannerAdWidgetState {
   private listener(service: AdService, rebuild: () => void): BannerAdListener {
     return {
       onAdLoaded: () => {
-        console.log('BannerAd loaded.');
+        log('BannerAd loaded.');
         bannerLoaded = true;
         this.bannerCompleter = { kind: 'loaded', service };
         rebuild();
       },
       onAdFailedToLoad: (ad, error) => {
-        console.log(`BannerAd failedToLoad: ${error}`);
+        log(`BannerAd failedToLoad: ${error}`);
         bannerLoaded = false;
         this.bannerCompleter = { kind: 'failed' };
         rebuild();
         void ad.dispose();
       },
-      onAdOpened: () => console.log('BannerAd onAdOpened.'),
-      onAdClosed: () => console.log('BannerAd onAdClosed.'),
+      onAdOpened: () => log('BannerAd onAdOpened.'),
+      onAdClosed: () => log('BannerAd onAdClosed.'),
     };
   }
 }

@@ -1,4 +1,5 @@
 import { useEffect, useReducer } from 'preact/hooks';
+import { log } from '../../platform/console_lines';
 import { memeDefault, memeSize } from '../widgets/meme_default';
 import { fetchController } from '../../constants/controllers';
 import { playAudio } from '../../constants/methods';
@@ -70,7 +71,7 @@ export function DetailScreen({ title, audio }: Props) {
     rebuild(0);
     write.catch((error: unknown) => {
       // The rollback already rebuilt the screen, through the box's change notification.
-      console.log(String(error));
+      log(String(error));
       // A compaction after the write can fail too; then the change itself was saved.
       if (!box.isOpen || box.containsKey(key) !== wanted) notices.show('Favorite', "Couldn't save your change");
     });

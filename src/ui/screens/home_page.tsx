@@ -2,6 +2,7 @@ import { useMemo, useRef } from 'preact/hooks';
 import { fetchController } from '../../constants/controllers';
 import { stop as stopPlayer } from '../../constants/methods';
 import { appUrl } from '../../data/app_strings';
+import { log } from '../../platform/console_lines';
 import type { InAppReview } from '../../platform/in_app_review';
 import { shareSheet } from '../../platform/platform_services';
 import { BannerAdWidget } from '../common/banner_ad_widget';
@@ -84,13 +85,13 @@ function ContentRegion({ controller }: { controller: TabController }) {
 
 function BannerRegion({ inAppReview }: Props) {
   const state = fetchController();
-  console.log(`played : ${state.musicPlayedCount.value}`);
+  log(`played : ${state.musicPlayedCount.value}`);
   // Asked on every build at exactly five plays; the platform decides whether a prompt shows.
   if (state.musicPlayedCount.value === 5) {
     try {
       void inAppReview.requestReview();
     } catch (error) {
-      console.log(String(error));
+      log(String(error));
     }
   }
   return state.bannerEnabled.value ? <BannerAdWidget /> : null;

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { log } from '../../platform/console_lines';
 import { TabText } from '../widgets/tab_text';
 import type { TabController } from './tab_controller';
 
@@ -74,7 +75,7 @@ export function TabBar({ controller, labels }: Props) {
           aria-controls={`tab-panel-${index}`}
           class={index === selected ? 'tab selected' : 'tab'}
           onClick={() => {
-            console.log(index);
+            log(index);
             controller.index.value = index;
           }}
         >

@@ -1,4 +1,5 @@
 import { favsState, favsVersion } from '../../data/favourites';
+import { log } from '../../platform/console_lines';
 import { SoundList } from '../widgets/sound_list';
 import { Spinner } from '../widgets/spinner';
 
@@ -18,7 +19,7 @@ export function FavTab() {
       count={box.length}
       audioAt={(index) => {
         const audio = box.getAt(index).audio ?? '';
-        console.log(`fav: ${audio}`);
+        log(`fav: ${audio}`);
         return audio;
       }}
     />

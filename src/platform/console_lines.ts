@@ -1,0 +1,36 @@
+/**
+ * The app's console lines. While start-up holds them (until its first screen is out), lines wait
+ * and are written together, in order, once it is: none of them is needed for that screen, and
+ * with a debugger attached each line costs the start a fraction of a millisecond, the first a
+ * whole one. A line that must not wait writes the waiting ones first, so the order stays.
+ */
+let held: unknown[][] | undefined;
+
+/** Holds the lines written from now until `until` settles. */
+export function holdConsoleLines(until: Promise<void>): void {
+  held ??= [];
+  void until.then(writeHeld, writeHeld);
+}
+
+export function log(...line: unknown[]): void {
+  if (held) held.push(line);
+  else console.log(...line);
+}
+
+/** Writes the line at once, after any that are waiting. */
+export function logNow(...line: unknown[]): void {
+  writeHeld();
+  console.log(...line);
+}
+
+/** An error never waits. */
+export function logError(...line: unknown[]): void {
+  writeHeld();
+  console.error(...line);
+}
+
+function writeHeld(): void {
+  const lines = held ?? [];
+  held = undefined;
+  for (const line of lines) console.log(...line);
+}

@@ -1,0 +1,60 @@
+import { afterEach, expect, test, vi } from 'vitest';
+import { holdConsoleLines, log, logError, logNow } from '../../src/platform/console_lines';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Every console write, as "log: text" or "error: text", in order. */
+function written(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => void lines.push(`log: ${line.join(' ')}`));
+  vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void lines.push(`error: ${line.join(' ')}`));
+  return lines;
+}
+
+function gate(): { promise: Promise<void>; open(): void; fail(): void } {
+  let open!: () => void;
+  let fail!: () => void;
+  const promise = new Promise<void>((resolve, reject) => ((open = resolve), (fail = () => reject(new Error('gave up')))));
+  return { promise, open, fail };
+}
+
+test('lines wait while held and are written in order once the hold ends; later lines go straight out', async () => {
+  const lines = written();
+  log('before any hold');
+  const start = gate();
+  holdConsoleLines(start.promise);
+  log('textMultiplier :', 7.4);
+  log('played : 0');
+  expect(lines).toEqual(['log: before any hold']);
+  start.open();
+  await start.promise;
+  log('after');
+  expect(lines).toEqual(['log: before any hold', 'log: textMultiplier : 7.4', 'log: played : 0', 'log: after']);
+});
+
+test.each([
+  ['logNow', (line: string) => logNow(line), 'log'],
+  ['logError', (line: string) => logError(line), 'error'],
+])('%s writes the waiting lines first, then its own, and the hold is over', async (_name, write, level) => {
+  const lines = written();
+  const start = gate();
+  holdConsoleLines(start.promise);
+  log('waiting');
+  write('now');
+  log('after');
+  expect(lines).toEqual(['log: waiting', `${level}: now`, 'log: after']);
+  start.open();
+  await start.promise;
+  expect(lines).toHaveLength(3);
+});
+
+test('a hold whose promise rejects still writes its lines', async () => {
+  const lines = written();
+  const start = gate();
+  holdConsoleLines(start.promise);
+  log('waiting');
+  start.fail();
+  await start.promise.catch(() => undefined);
+  await Promise.resolve();
+  expect(lines).toEqual(['log: waiting']);
+});

@@ -13,14 +13,14 @@ export function adsChunk(): Promise<typeof import('./ads_chunk')> {
 export function initializeAds(): void {
   adsChunk()
     .then(async ({ adService }) => (await adService()).initialize())
-    .catch((error: unknown) => logError(error));
+    .catch(logError);
 }
 
 /** Starts loading the first interstitial, for the root at its first insertion; nothing waits for it. */
 export function createInterstitialAd(): void {
   adsChunk()
     .then(async ({ adService, InterstitialAds }) => new InterstitialAds(await adService(), pacing).createInterstitialAd())
-    .catch((error: unknown) => logError(error));
+    .catch(logError);
 }
 
 /** Releases a held interstitial, for the root's removal. */

@@ -22,7 +22,7 @@ export function MyApp() {
   // At first insertion, before anything below is built; not awaited, as the screens wait for
   // the box themselves. A failed opening is shown where favourites appear, and logged here.
   useState(() => {
-    initDorv().catch((error: unknown) => logError(error));
+    initDorv().catch(logError);
     createInterstitialAd();
   });
 

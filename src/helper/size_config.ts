@@ -32,10 +32,9 @@ export class SizeConfig {
     SizeConfig.screenWidth = SizeConfig._screenWidth;
     SizeConfig.screenHeight = SizeConfig._screenHeight;
 
-    log(`textMultiplier : ${formatDouble(SizeConfig.textMultiplier)}`);
-    log(`imageSizeMultiplier : ${formatDouble(SizeConfig.imageSizeMultiplier)}`);
-    log(`heightMultiplier : ${formatDouble(SizeConfig.heightMultiplier)}`);
-    log(`widthMultiplier : ${formatDouble(SizeConfig.widthMultiplier)}`);
+    for (const name of ['textMultiplier', 'imageSizeMultiplier', 'heightMultiplier', 'widthMultiplier'] as const) {
+      log(`${name} : ${formatDouble(SizeConfig[name])}`);
+    }
   }
 }
 

@@ -24,7 +24,7 @@ export function webCatalogueCopy(): CatalogueCopy {
       afterFirstScreen()
         .then(() => import('./offline_support'))
         .then(({ keepCatalogueCopy }) => keepCatalogueCopy(caches, url, response.body, response.contentType))
-        .catch((error: unknown) => logError(error));
+        .catch(logError);
     },
     read(url) {
       if (typeof caches === 'undefined') return Promise.resolve(undefined);

@@ -6,10 +6,13 @@
  */
 let held: unknown[][] | undefined;
 
-/** Holds the lines written from now until `until` settles. */
+/** Holds the lines written from now until `until` resolves. */
 export function holdConsoleLines(until: Promise<void>): void {
-  held ??= [];
-  void until.then(writeHeld, writeHeld);
+  held = [];
+  void until.then(() => {
+    writeHeld();
+    held = undefined;
+  });
 }
 
 export function log(...line: unknown[]): void {
@@ -30,7 +33,5 @@ export function logError(...line: unknown[]): void {
 }
 
 function writeHeld(): void {
-  const lines = held ?? [];
-  held = undefined;
-  for (const line of lines) console.log(...line);
+  for (const line of held?.splice(0) ?? []) console.log(...line);
 }

@@ -7,5 +7,5 @@ import { logError } from './console_lines';
  */
 export function askPersistentStorage(storage: StorageManager | undefined = navigator.storage): void {
   if (typeof storage?.persist !== 'function') return;
-  storage.persist().catch((error: unknown) => logError(error));
+  storage.persist().catch(logError);
 }

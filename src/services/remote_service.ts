@@ -3,7 +3,6 @@ import { audioFromJson } from '../models/audio_model';
 import type { AudioModel } from '../models/audio_model';
 import { webCatalogueCopy, type CatalogueCopy } from '../platform/catalogue_copy';
 import { log, logNow } from '../platform/console_lines';
-import { afterFirstScreen } from '../platform/first_frame';
 import { FetchHttpClient } from '../platform/http_client';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { decodeBody } from './charset';
@@ -64,11 +63,10 @@ export class DataServices {
       logNow(text);
       throw error;
     }
-    // The text's console line waits for the first screen: handing half a megabyte to the
-    // console took as long as decoding it. Nothing writes to the console in that one frame, so
-    // the line still stands before every line that follows the load; a document that fails to
-    // decode is written at once, before its error.
-    void afterFirstScreen().then(() => log(text));
+    // During start-up the text's console line waits for the first screen with the others
+    // (handing half a megabyte to the console took as long as decoding it); a document that
+    // fails to decode is written at once, before its error.
+    log(text);
     if (!fromCopy) DataServices.copy.keep(url, response);
     return catalogue;
   }

@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CatalogueFormatError } from '../../src/models/audio_model';
 import { TextDecodingError } from '../../src/services/charset';
-import { firstScreenBuilt } from '../../src/platform/first_frame';
+import { holdConsoleLines } from '../../src/platform/console_lines';
+import { afterFirstScreen, firstScreenBuilt } from '../../src/platform/first_frame';
 import { startedRequestGlobal, type HttpResponse } from '../../src/platform/http_client';
 import { DataServices } from '../../src/services/remote_service';
 import { serveOnLoopback, type LoopbackServer } from '../support/loopback_server.ts';
@@ -69,8 +70,9 @@ function fetchFrom(path: string): ReturnType<typeof DataServices.getAudios> {
 }
 
 describe('getAudios', () => {
-  // First: every document that decodes queues its line for the first screen, which comes once.
+  // First: the start's console lines are held until the first screen, which comes once.
   test('writes the decoded text to the console: at once for a document that fails, once the first screen is out for one that decodes', async () => {
+    holdConsoleLines(afterFirstScreen());
     consoleLog.mockClear();
     await expect(fetchFrom('/wrong-type')).rejects.toThrow(CatalogueFormatError);
     expect(consoleLog).toHaveBeenCalledOnce();

@@ -11,11 +11,10 @@ function written(): string[] {
   return lines;
 }
 
-function gate(): { promise: Promise<void>; open(): void; fail(): void } {
+function gate(): { promise: Promise<void>; open(): void } {
   let open!: () => void;
-  let fail!: () => void;
-  const promise = new Promise<void>((resolve, reject) => ((open = resolve), (fail = () => reject(new Error('gave up')))));
-  return { promise, open, fail };
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
 }
 
 test('lines wait while held and are written in order once the hold ends; later lines go straight out', async () => {
@@ -35,26 +34,15 @@ test('lines wait while held and are written in order once the hold ends; later l
 test.each([
   ['logNow', (line: string) => logNow(line), 'log'],
   ['logError', (line: string) => logError(line), 'error'],
-])('%s writes the waiting lines first, then its own, and the hold is over', async (_name, write, level) => {
+])('%s writes the waiting lines first, then its own; the lines after it wait', async (_name, write, level) => {
   const lines = written();
   const start = gate();
   holdConsoleLines(start.promise);
   log('waiting');
   write('now');
   log('after');
-  expect(lines).toEqual(['log: waiting', `${level}: now`, 'log: after']);
+  expect(lines).toEqual(['log: waiting', `${level}: now`]);
   start.open();
   await start.promise;
-  expect(lines).toHaveLength(3);
-});
-
-test('a hold whose promise rejects still writes its lines', async () => {
-  const lines = written();
-  const start = gate();
-  holdConsoleLines(start.promise);
-  log('waiting');
-  start.fail();
-  await start.promise.catch(() => undefined);
-  await Promise.resolve();
-  expect(lines).toEqual(['log: waiting']);
+  expect(lines).toEqual(['log: waiting', `${level}: now`, 'log: after']);
 });

@@ -260,7 +260,7 @@ class BannerSlot {
   }
 
   private call(name: 'hideBanner' | 'resumeBanner' | 'removeBanner'): void {
-    this.plugin[name]().catch((error: unknown) => logError(error));
+    this.plugin[name]().catch(logError);
   }
 }
 

@@ -1,4 +1,5 @@
 import { log } from '../platform/console_lines';
+
 export type Orientation = 'portrait' | 'landscape';
 
 /**

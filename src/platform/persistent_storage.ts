@@ -1,4 +1,5 @@
 import { logError } from './console_lines';
+
 /**
  * Asks the browser to keep this origin's storage (the favourites file) when space runs short,
  * instead of evicting it with caches. Browsers answer by their own rules, some with a prompt that

@@ -8,7 +8,7 @@ let held: unknown[][] | undefined;
 
 /** Holds the lines written from now until `until` resolves. */
 export function holdConsoleLines(until: Promise<void>): void {
-  held = [];
+  held ??= [];
   void until.then(() => {
     writeHeld();
     held = undefined;

@@ -24,8 +24,9 @@ export interface FirstScreenPages {
   baselineUrl: string;
 }
 
-// Eleven: on a busy machine the medians of seven moved by 10 to 15% between runs of one build.
-const runs = 11;
+// Twenty-one: on a busy machine the medians of seven moved by 10 to 15% between runs of one build,
+// and those of eleven still by up to a third at 4x (one visit here ranges over half its median).
+const runs = 21;
 const timeout = 20_000;
 const cpuRates = [1, 4] as const;
 

@@ -69,15 +69,16 @@ export async function benchTapToSound(browser: Browser, appUrl: string, soundsUr
     await page.evaluate(inPage(addBarePlayButton));
     const bareButton = page.getByRole('button', { name: 'Bench bare play', exact: true });
     const stop = page.getByRole('button', { name: 'Stop', exact: true });
+    const soundUrl = (index: number): string => `${soundsUrl}${soundPath(0, index)}`;
 
     const appTap = async (index: number): Promise<number> => {
       const control = await playControl(page, index);
-      const ms = await timeTap(page, { url: `${soundsUrl}${soundPath(0, index)}`, click: () => control.click({ timeout }) });
+      const ms = await timeTap(page, { url: soundUrl(index), click: () => control.click({ timeout }) });
       await stop.click({ timeout });
       return ms;
     };
     const bareTap = async (index: number): Promise<number> => {
-      const url = `${soundsUrl}${soundPath(0, index)}`;
+      const url = soundUrl(index);
       await page.evaluate((address) => ((window as unknown as BareProbe).__benchBareUrl = address), url);
       const ms = await timeTap(page, { url, click: () => bareButton.click({ timeout }) });
       await page.evaluate(() => {
@@ -91,7 +92,7 @@ export async function benchTapToSound(browser: Browser, appUrl: string, soundsUr
 
     // The server makes each file at its first request; ask for them all before any timing, so
     // that every timed play is answered from memory (the browser's own request is still its first).
-    for (let index = 0; index <= 2 * rounds + 1; index++) await (await fetch(`${soundsUrl}${soundPath(0, index)}`)).arrayBuffer();
+    for (let index = 0; index <= 2 * rounds + 1; index++) await (await fetch(soundUrl(index))).arrayBuffer();
     // The first play of a browser and the app's first tap (which creates its player) are outliers.
     await appTap(0);
     await bareTap(1);

@@ -1,10 +1,11 @@
 import { SizeConfig } from '../../helper/size_config';
-import { Icon, type IconName } from '../widgets/icons';
+import { Icon } from '../widgets/icons';
 
 interface Props {
   onPressed: () => unknown;
   title: string;
-  icon: IconName;
+  /** The icon's SVG path. */
+  icon: string;
   disabled?: boolean;
   /** Waiting for what the button acts on; shown as a disabled, busy button. */
   busy?: boolean;
@@ -15,7 +16,7 @@ export function CustomElevatedButton({ onPressed, title, icon, disabled, busy }:
   return (
     <div class="raised-box" style={{ width: `${SizeConfig.screenWidth / 2.5}px` }}>
       <button type="button" class="raised" disabled={disabled} aria-busy={busy || undefined} onClick={() => void onPressed()}>
-        <Icon name={icon} color="#fff" />
+        <Icon path={icon} color="#fff" />
         <span class="raised-gap" />
         <span class="raised-label">{title}</span>
       </button>

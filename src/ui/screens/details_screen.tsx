@@ -11,6 +11,7 @@ import { askPersistentStorage } from '../../platform/persistent_storage';
 import { urlOpener } from '../../platform/platform_services';
 import { BannerAdWidget } from '../common/banner_ad_widget';
 import { CustomElevatedButton } from '../common/custom_raised_button';
+import { detailIcons } from '../widgets/detail_icons';
 import { Icon } from '../widgets/icons';
 import { feedbackSoundName } from './feedback_name';
 
@@ -82,7 +83,7 @@ export function DetailScreen({ title, audio }: Props) {
       <div style={{ height: '50px', flex: 'none' }} />
       <div class="detail-head">
         <button type="button" class="icon-button detail-back" aria-label="Back" onClick={() => navigationStack().pop()}>
-          <Icon name="arrowBackIos" color="rgb(255, 152, 0)" />
+          <Icon path={detailIcons.arrowBackIos} color="rgb(255, 152, 0)" />
         </button>
         <h1 class="detail-title" style={{ fontSize: `${3 * SizeConfig.textMultiplier}px` }}>
           {title}
@@ -90,15 +91,15 @@ export function DetailScreen({ title, audio }: Props) {
       </div>
       <img class="detail-image" src={memeDefault} width={memeSize} height={memeSize} alt="" style={{ height: `${40 * SizeConfig.heightMultiplier}px` }} />
       <div class="button-row">
-        <CustomElevatedButton title="Play" icon="playArrow" onPressed={() => playAudio(audio)} />
-        <CustomElevatedButton title="Share" icon="fileDownload" onPressed={() => void shareSound()} />
+        <CustomElevatedButton title="Play" icon={detailIcons.playArrow} onPressed={() => playAudio(audio)} />
+        <CustomElevatedButton title="Share" icon={detailIcons.fileDownload} onPressed={() => void shareSound()} />
       </div>
       <div style={{ height: '10px', flex: 'none' }} />
       <div class="button-row">
-        <CustomElevatedButton title="Feedback" icon="email" onPressed={() => reportSound(feedbackSoundName(audio))} />
+        <CustomElevatedButton title="Feedback" icon={detailIcons.email} onPressed={() => reportSound(feedbackSoundName(audio))} />
         <CustomElevatedButton
           title={isFav ? 'Remove Fav' : 'Add Fav'}
-          icon="favorite"
+          icon={detailIcons.favorite}
           disabled={favs.kind !== 'open'}
           busy={favs.kind === 'opening'}
           onPressed={() => _favSound(new Sound({ title, audio, image: null }))}

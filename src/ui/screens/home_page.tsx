@@ -8,7 +8,7 @@ import { shareSheet } from '../../platform/platform_services';
 import { BannerAdWidget } from '../common/banner_ad_widget';
 import { CustomTab } from '../tab_views/tab';
 import { FavTab } from '../tab_views/fav_tab';
-import { Icon } from '../widgets/icons';
+import { Icon, icons } from '../widgets/icons';
 import { Spinner } from '../widgets/spinner';
 import { TabBar } from './tab_bar';
 import { TabController } from './tab_controller';
@@ -35,10 +35,10 @@ export function HomePage({ inAppReview }: Props) {
         <div class="toolbar">
           <span class="app-title">Quibbo</span>
           <button type="button" class="icon-button" aria-label="Rate" onClick={() => void inAppReview.openStoreListing()}>
-            <Icon name="star" />
+            <Icon path={icons.star} />
           </button>
           <button type="button" class="icon-button" aria-label="Share app" onClick={() => void shareSheet.shareText(shareAppText())}>
-            <Icon name="share" />
+            <Icon path={icons.share} />
           </button>
         </div>
         <TabBar controller={controller} labels={tabLabels} />
@@ -48,7 +48,7 @@ export function HomePage({ inAppReview }: Props) {
       </main>
       <BannerRegion inAppReview={inAppReview} />
       <button type="button" class="stop-button" aria-label="Stop" onClick={() => void stop()}>
-        <Icon name="volumeOff" color="#fff" />
+        <Icon path={icons.volumeOff} color="#fff" />
       </button>
     </div>
   );

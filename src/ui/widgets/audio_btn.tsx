@@ -5,7 +5,7 @@ import { SizeConfig } from '../../helper/size_config';
 import { navigationStack } from '../../platform/app_frame';
 import { loadDetailScreen } from '../screens/detail_screen_chunk';
 import { displayName, getName } from './display_name';
-import { Icon } from './icons';
+import { Icon, icons } from './icons';
 
 export { getName };
 
@@ -36,7 +36,7 @@ export function AudioButton({ audio, onPlay }: Props) {
         </span>
       </button>
       <button type="button" class="tile-play" aria-label={`Play ${name}`} onClick={() => void onPlay()}>
-        <Icon name="playCircleFilled" size={30} color="#fff" />
+        <Icon path={icons.playCircleFilled} size={30} color="#fff" />
       </button>
     </div>
   );

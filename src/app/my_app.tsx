@@ -52,7 +52,11 @@ export function MyApp() {
   );
 }
 
-/** The window's size; read from the window, not from an element, so it forces no layout. */
+/**
+ * The window's size. On a phone's viewport the browser lays the page out to answer, so it is read
+ * only when the page has not changed since its last layout (at the first render, over the
+ * launch screen as painted) or when the window has just been resized.
+ */
 function currentSize(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
 }
@@ -60,12 +64,13 @@ function currentSize(): { width: number; height: number } {
 function useWindowSize(): { width: number; height: number } {
   const [size, setSize] = useState(currentSize);
   useLayoutEffect(() => {
+    // No read here: the first render's read is from this same task, which no resize can
+    // interrupt, and by now that render has changed the page.
     const update = (): void => {
       const next = currentSize();
       setSize((old) => (old.width === next.width && old.height === next.height ? old : next));
     };
     window.addEventListener('resize', update);
-    update();
     return () => window.removeEventListener('resize', update);
   }, []);
   return size;

@@ -82,7 +82,9 @@ export function TabBar({ controller, labels }: Props) {
           <TabText text={label} />
         </button>
       ))}
-      {indicator && <span class="tab-indicator" style={{ transform: `translateX(${indicator.left}px)`, width: `${indicator.width}px` }} />}
+      {/* Always there, without a width until the tabs are measured: the first render over the
+          launch screen then keeps that screen's indicator where it was painted. */}
+      <span class="tab-indicator" style={indicator ? { transform: `translateX(${indicator.left}px)`, width: `${indicator.width}px` } : undefined} />
     </div>
   );
 }

@@ -91,11 +91,14 @@ export class AudioModel {
   }
 }
 
-/** Decodes a catalogue document; throws CatalogueFormatError for anything but a valid one. */
-export function audioFromJson(text: string): AudioModel {
+/**
+ * Decodes a catalogue document; throws CatalogueFormatError for anything but a valid one.
+ * `parsed`, when given, is `JSON.parse(text)`, already done.
+ */
+export function audioFromJson(text: string, parsed?: unknown): AudioModel {
   let json;
   try {
-    json = readJson(text);
+    json = readJson(text, parsed);
   } catch (error) {
     if (!(error instanceof SyntaxError)) throw error;
     throw new CatalogueFormatError(`The catalogue is not valid JSON: ${error.message}`, { cause: error });

@@ -4,6 +4,13 @@ export interface HttpResponse {
   /** The Content-Type header as received, or null when the response has none. */
   contentType: string | null;
   body: Uint8Array;
+  /**
+   * Only on the response index.html's script read (build/early_catalogue_request.ts), when the
+   * page was idle before the app took it: the 200 body as strict UTF-8 that keeps a byte order
+   * mark, and that text parsed as JSON. Each is absent when it failed.
+   */
+  utf8Text?: string;
+  json?: unknown;
 }
 
 export interface HttpClient {
@@ -42,7 +49,8 @@ export const startedRequestGlobal = '__quibboStartedRequest';
 /** A GET that the page started before the app's code ran: index.html starts the catalogue's. */
 interface StartedRequest {
   url: string;
-  request: Promise<HttpResponse>;
+  /** Its response, which the page's script reads no further once `taken` is set. */
+  request: Promise<HttpResponse & { taken?: boolean }>;
 }
 
 /**
@@ -56,5 +64,8 @@ function takeStartedRequest(url: string): Promise<HttpResponse> | undefined {
   // The page wrote its address as the URL parser does; the setting may be written otherwise.
   if (started === undefined || started.url !== (URL.canParse(url) ? new URL(url).href : url)) return undefined;
   delete holder[startedRequestGlobal];
-  return started.request;
+  return started.request.then((response) => {
+    response.taken = true;
+    return response;
+  });
 }

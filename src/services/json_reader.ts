@@ -17,7 +17,8 @@ export interface JsonObject {
 /**
  * Reads a JSON text (RFC 8259) and throws SyntaxError on anything else: trailing commas, leading
  * zeros, single quotes, comments, NaN, raw control characters in strings, a byte order mark,
- * text after the value. A name repeated in one object keeps its last value.
+ * text after the value. A name repeated in one object keeps its last value. `parsed`, when
+ * given, is `JSON.parse(text)`, already done.
  *
  * The browser's own parser does the reading (strict, and many times faster than one written in
  * JavaScript), but it turns every number into a double, so "10.0" reads as 10 and 2^63 - 1
@@ -25,8 +26,8 @@ export interface JsonObject {
  * text, and each one that is a number becomes a {@link JsonNumber} holding its source text.
  * Numbers deeper down stay plain numbers: only their type is ever looked at.
  */
-export function readJson(text: string): JsonValue {
-  const value = JSON.parse(text) as JsonValue;
+export function readJson(text: string, parsed?: unknown): JsonValue {
+  const value = (parsed === undefined ? JSON.parse(text) : parsed) as JsonValue;
   if (!isJsonObject(value)) return value;
   const numberKeys = Object.keys(value).filter((key) => typeof value[key] === 'number');
   if (numberKeys.length === 0) return value;

@@ -68,6 +68,37 @@ describe('the launch screen in index.html', () => {
     }
   });
 
+  test('reads the catalogue ahead while the code is on its way, and the app shows what was read', async () => {
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+    try {
+      // Who parses the catalogue: the page's own script, or the app's code.
+      await context.addInitScript(() => {
+        const parse = JSON.parse;
+        const parsers: string[] = [];
+        (window as unknown as { parsers: string[] }).parsers = parsers;
+        JSON.parse = function (text: string, reviver?: (key: string, value: unknown) => unknown) {
+          if (text.length > 1000) parsers.push(/\/assets\/index-/.test(new Error().stack ?? '') ? 'app' : 'page');
+          return parse(text, reviver);
+        };
+      });
+      const page = await context.newPage();
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(appUrl, { waitUntil: 'commit' });
+      const parsers = (): Promise<string[]> => page.evaluate(() => (window as unknown as { parsers: string[] }).parsers);
+      await expect.poll(parsers).toEqual(['page']);
+      release();
+      await page.getByRole('button', { name: /^Play / }).first().waitFor();
+      expect(await parsers()).toEqual(['page']);
+    } finally {
+      await context.close();
+    }
+  });
+
   test("a catalogue request that fails before the code has arrived is the app's failure to load", async () => {
     const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
     try {

@@ -184,6 +184,32 @@ describe('getAudios', () => {
     expect((await fetchFrom('/json'))?.rootUrl).toBe('https://started.test/');
   });
 
+  test("takes what the page's script read ahead from a UTF-8 body, and marks the response taken; a body of another charset is decoded again", async () => {
+    const started = (response: HttpResponse & { taken?: boolean }): void =>
+      void Object.assign(globalThis, { [startedRequestGlobal]: { url: `${origin}/utf8`, request: Promise.resolve(response) } });
+    const text = '{"root_url": "https://ahead.test/", "tab_interstitial_after": 7}';
+    const ahead: HttpResponse & { taken?: boolean } = {
+      status: 200,
+      contentType: 'application/json',
+      body: new TextEncoder().encode(text),
+      utf8Text: text,
+      json: JSON.parse(text),
+    };
+    started(ahead);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const model = await fetchFrom('/utf8');
+      expect(parse).not.toHaveBeenCalled();
+      expect([model?.rootUrl, model?.tabInterstitialAfter]).toEqual(['https://ahead.test/', 7n]);
+      expect(ahead.taken).toBe(true);
+    } finally {
+      parse.mockRestore();
+    }
+    // Read ahead as UTF-8, but Latin-1 by its header: "é" is two characters there.
+    started({ ...ahead, contentType: 'application/json; charset=iso-8859-1', body: new TextEncoder().encode('{"root_url": "https://ahead.test/é/"}'), utf8Text: text, json: JSON.parse(text) });
+    expect((await fetchFrom('/utf8'))?.rootUrl).toBe('https://ahead.test/Ã©/');
+  });
+
   test('the client is created once and shared', () => {
     expect(DataServices.client).toBe(DataServices.client);
   });

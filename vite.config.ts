@@ -8,6 +8,7 @@ import { compileHints } from './build/compile_hints.ts';
 import { earlyCatalogueRequest } from './build/early_catalogue_request.ts';
 import { launchScreenFile, withLaunchScreen } from './build/launch_screen.ts';
 import { precompress } from './build/precompress.ts';
+import { knownScriptRel } from './build/script_rel.ts';
 import { buildSettings, settingDefines } from './src/constants/build_settings.ts';
 import { cataloguePath } from './src/constants/catalogue_url.ts';
 import { adDefines, adSettingsFrom } from './src/platform/ads/ad_settings.ts';
@@ -50,6 +51,7 @@ export default defineConfig({
         globIgnores: ['sw.js', 'assets/native_services-*.js', 'assets/admob_ad_service-*.js', 'assets/web-*.js'],
       },
     }),
+    knownScriptRel(),
     compileHints(),
     precompress(),
   ],

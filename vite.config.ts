@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { preloadFirstScreenFiles } from './build/first_screen_preloads.ts';
 import { compileHints } from './build/compile_hints.ts';
 import { earlyCatalogueRequest } from './build/early_catalogue_request.ts';
+import { asyncEntryScript } from './build/entry_script.ts';
 import { launchScreenFile, withLaunchScreen } from './build/launch_screen.ts';
 import { precompress } from './build/precompress.ts';
 import { knownScriptRel } from './build/script_rel.ts';
@@ -31,6 +32,7 @@ export default defineConfig({
     earlyCatalogueRequest(catalogueUrl || cataloguePath),
     launchScreenInPage(),
     preloadFirstScreenFiles(),
+    asyncEntryScript(),
     // The service worker (src/sw/sw.ts) is ours; the plugin builds it with this config's
     // constants and writes the list of files to precache into it. The manifest is public/'s,
     // and the app registers the worker itself, after its first screen.

@@ -55,4 +55,8 @@ function bringLaunchScreenToLife(root: HTMLElement): void {
   frame?.removeAttribute('aria-hidden');
 }
 
-void main(document.getElementById('app')!);
+// The script is async (build/entry_script.ts): on a slow network it can run before the page's
+// body is in.
+const root = document.getElementById('app');
+if (root) void main(root);
+else document.addEventListener('DOMContentLoaded', () => void main(document.getElementById('app')!), { once: true });

@@ -58,7 +58,7 @@ describe('the build as npm start serves it', () => {
     const browserHeaders = { 'Accept-Encoding': 'gzip, deflate, br, zstd' };
     const html = await get(appUrl, browserHeaders);
     const page = brotliDecompressSync(html.body).toString('utf8');
-    const script = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)">/.exec(page)?.[1];
+    const script = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)">/.exec(page)?.[1];
     const style = /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/.exec(page)?.[1];
     expect(script && style).toBeTruthy();
     const expectServed = (reply: Reply, encoding: string | undefined, cache: string): void => {

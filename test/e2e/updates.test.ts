@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 
 async function builtScript(): Promise<string> {
-  return /<script type="module" crossorigin src="([^"]+)">/.exec(await readFile(join(site, 'index.html'), 'utf8'))![1]!;
+  return /<script type="module"[^>]* src="([^"]+)">/.exec(await readFile(join(site, 'index.html'), 'utf8'))![1]!;
 }
 
 describe('a new build', () => {

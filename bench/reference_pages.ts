@@ -275,11 +275,13 @@ export async function writeReferencePages(browser: Browser, distDir: string, app
   // page) and note the static screen's first frame as index.html does.
   const screen = (marks: readonly string[]): string =>
     marks.length > 0 ? `<div id="app" ${marks.join(' ')}>${snapshot.loading}</div>\n    ${launchFrameScript}` : loadingScreen;
-  // Async, as the app's own script is (build/entry_script.ts).
-  const floor = (...marks: string[]): string => page(floorHead, `${screen(marks)}\n    <script type="module" async>${floorScript(snapshot)}</script>`);
+  // Deferred modules, as the floors were defined, though the app's is async: an async floor
+  // builds its tiles as soon as the catalogue is in, before its stylesheet, and the probe would
+  // count them then, before they can be painted.
+  const floor = (...marks: string[]): string => page(floorHead, `${screen(marks)}\n    <script type="module">${floorScript(snapshot)}</script>`);
   // In the head, as the app's own script is.
   const preactFloor = (...marks: string[]): string =>
-    page(`${floorHead}<script type="module" async crossorigin src="./${preactFloorScript}"></script>`, screen(marks));
+    page(`${floorHead}<script type="module" crossorigin src="./${preactFloorScript}"></script>`, screen(marks));
   const files: Array<[string, string]> = [
     [staticPage, page(staticHead(indexHtml, false), loadingScreen)],
     [floorPage, floor()],

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { startedRequestGlobal } from '../src/platform/http_client.ts';
+import { utf8DecoderOptions } from '../src/services/charset.ts';
 
 /**
  * The head of index.html starts the catalogue request before anything else can hold it up: a
@@ -21,7 +22,7 @@ export function earlyCatalogueRequestMarkup(href: string): string {
     // When the page is idle before the app takes the response (on a fast phone it waits for its
     // stylesheet and code here), the body is read as the app reads the usual catalogue: strict
     // UTF-8 that keeps a byte order mark, then JSON.parse. Not once the app has taken it.
-    `self.scheduler&&scheduler.postTask(function(){if(!r.taken&&r.status==200)try{r.utf8Text=new TextDecoder('utf-8',{fatal:!0,ignoreBOM:!0}).decode(r.body);r.json=JSON.parse(r.utf8Text)}catch(e){}},{priority:'background'});return r})});` +
+    `self.scheduler&&scheduler.postTask(function(){if(!r.taken&&r.status==200)try{r.utf8Text=new TextDecoder('utf-8',${JSON.stringify(utf8DecoderOptions)}).decode(r.body);r.json=JSON.parse(r.utf8Text)}catch(e){}},{priority:'background'});return r})});` +
     // A failure is the app's to report when it takes the request, not an unhandled rejection now.
     `request.catch(function(){});` +
     `self.${startedRequestGlobal}={url:url,request:request}})(new URL(${literal},document.baseURI).href)`;

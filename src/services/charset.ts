@@ -42,9 +42,14 @@ export class TextDecodingError extends Error {
   override name = 'TextDecodingError';
 }
 
-// Keeps a leading byte order mark as U+FEFF rather than dropping it, so the text is exactly what
-// the bytes say; a JSON reader then rejects it like any other stray character.
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/**
+ * Strict UTF-8 that keeps a leading byte order mark as U+FEFF rather than dropping it, so the
+ * text is exactly what the bytes say; a JSON reader then rejects it like any other stray
+ * character. index.html's script reads the catalogue ahead with the same options.
+ */
+export const utf8DecoderOptions = { fatal: true, ignoreBOM: true } as const;
+
+const utf8 = new TextDecoder('utf-8', utf8DecoderOptions);
 
 /** Strict decoding: any byte sequence that is invalid in the encoding throws TextDecodingError. */
 export function decodeText(bytes: Uint8Array, encoding: TextEncodingName): string {
@@ -68,9 +73,13 @@ export function decodeText(bytes: Uint8Array, encoding: TextEncodingName): strin
   }
 }
 
-/** Decodes a response body by its Content-Type (see `bodyEncoding`). */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  return decodeText(bytes, bodyEncoding(contentType));
+/**
+ * Decodes a response body by its Content-Type (see `bodyEncoding`). `utf8Text`, when given, is
+ * the body already decoded with the UTF-8 decoder's options; it is the text of a UTF-8 body.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null, utf8Text?: string): string {
+  const encoding = bodyEncoding(contentType);
+  return encoding === 'utf-8' && utf8Text !== undefined ? utf8Text : decodeText(bytes, encoding);
 }
 
 /**

@@ -5,7 +5,7 @@ import { webCatalogueCopy, type CatalogueCopy } from '../platform/catalogue_copy
 import { log, logNow } from '../platform/console_lines';
 import { FetchHttpClient } from '../platform/http_client';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
-import { bodyEncoding, decodeBody } from './charset';
+import { decodeBody } from './charset';
 
 /** The catalogue download. Class-level members only; there are no instances. */
 export class DataServices {
@@ -55,13 +55,11 @@ export class DataServices {
     const url = DataServices.catalogueUrl;
     const [response, fromCopy] = await DataServices.responseOrCopy(url);
     if (response.status !== 200) return null;
-    // What the page's script read ahead is what decoding and parsing the body give here, for a
-    // body that is UTF-8 by its Content-Type.
-    const readAhead = response.utf8Text !== undefined && bodyEncoding(response.contentType) === 'utf-8';
-    const text = readAhead ? response.utf8Text! : decodeBody(response.body, response.contentType);
+    // What the page's script may have read ahead: the text, and that text parsed.
+    const text = decodeBody(response.body, response.contentType, response.utf8Text);
     let catalogue: AudioModel;
     try {
-      catalogue = audioFromJson(text, readAhead ? response.json : undefined);
+      catalogue = audioFromJson(text, text === response.utf8Text ? response.json : undefined);
     } catch (error) {
       logNow(text);
       throw error;

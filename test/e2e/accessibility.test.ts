@@ -178,7 +178,12 @@ describe('the keyboard', () => {
         const names = await list.getByRole('button', { name: /^Play / }).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!));
         await list.getByRole('button', { name: /^Play / }).first().focus();
         // Two controls a row (the tile and its play icon): 60 rows down, well past the first screen.
-        for (let step = 0; step < 120; step++) await page.keyboard.press('Tab');
+        // One press a frame, faster than a held key repeats: the list builds rows a frame after a
+        // scroll, and presses sent faster than that could run past its last built row.
+        for (let step = 0; step < 120; step++) {
+          await page.keyboard.press('Tab');
+          await page.evaluate(() => new Promise(requestAnimationFrame));
+        }
         const at = (await focused(page)).name;
         expect(at).toMatch(/^Play /);
         expect(names).not.toContain(at);

@@ -9,6 +9,7 @@ import { describe, expect, inject, test } from 'vitest';
 import { chromiumPath } from '../support/chromium.ts';
 import { phone } from './browser.ts';
 import { serviceWorkerActive } from './service_worker.ts';
+import { entryScriptSrc } from '../support/built_page.ts';
 
 const appUrl = inject('appUrl');
 
@@ -58,7 +59,7 @@ describe('the build as npm start serves it', () => {
     const browserHeaders = { 'Accept-Encoding': 'gzip, deflate, br, zstd' };
     const html = await get(appUrl, browserHeaders);
     const page = brotliDecompressSync(html.body).toString('utf8');
-    const script = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)">/.exec(page)?.[1];
+    const script = /^\.\/(assets\/[^"]+\.js)$/.exec(entryScriptSrc(page) ?? '')?.[1];
     const style = /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/.exec(page)?.[1];
     expect(script && style).toBeTruthy();
     const expectServed = (reply: Reply, encoding: string | undefined, cache: string): void => {

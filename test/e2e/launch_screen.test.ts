@@ -6,6 +6,7 @@ import { compileHint } from '../../build/compile_hints.ts';
 import { launchScreen, launchScreenFile, loadingScreenMarkup } from '../../build/launch_screen.ts';
 import { cataloguePath } from '../../src/constants/catalogue_url.ts';
 import { holdCatalogue, launchForFile, phone } from './browser.ts';
+import { entryScriptSrc } from '../support/built_page.ts';
 
 const appUrl = inject('appUrl');
 
@@ -45,7 +46,7 @@ describe('the launch screen in index.html', () => {
 
   test("the page's script is marked to be compiled while it streams in", async () => {
     const page = await (await fetch(appUrl)).text();
-    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(page)?.[1];
+    const entry = entryScriptSrc(page);
     expect(entry).toBeDefined();
     const script = await (await fetch(new URL(entry!, appUrl))).text();
     expect(script.startsWith(`${compileHint}\n`)).toBe(true);

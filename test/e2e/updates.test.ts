@@ -8,6 +8,7 @@ import { startServer, type RunningServer } from '../../server/server.ts';
 import { expectAccessible } from './axe.ts';
 import { launch, openApp } from './browser.ts';
 import { controlled, serviceWorkerActive } from './service_worker.ts';
+import { entryScriptSrc } from '../support/built_page.ts';
 
 let browser: Browser;
 let work: string;
@@ -28,7 +29,7 @@ afterAll(async () => {
 });
 
 async function builtScript(): Promise<string> {
-  return /<script type="module"[^>]* src="([^"]+)">/.exec(await readFile(join(site, 'index.html'), 'utf8'))![1]!;
+  return entryScriptSrc(await readFile(join(site, 'index.html'), 'utf8'))!;
 }
 
 describe('a new build', () => {

@@ -3,6 +3,7 @@
  * set the window's title or clear the screen, newlines forge lines), DEL, line separators, and the
  * bidirectional controls that make text read in another order than it is stored.
  */
+// oxlint-disable-next-line no-control-regex -- finding control characters is the point
 const unprintable = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '\b': '\\b', '\f': '\\f' };

@@ -1,6 +1,7 @@
 import { lstat, mkdir, readFile, readlink, rm, symlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { makerSoundLibrary } from '../../server/maker/maker_sound_library.ts';
 import { tempDir } from '../support/box_fixtures.ts';
 import { catalogueCli } from '../support/catalogue_cli.ts';
 
@@ -89,6 +90,11 @@ describe('make: links out of the folder', () => {
       '2 problems; nothing written',
     ]);
     expect(await lstat(out).catch(() => 'absent')).toBe('absent');
+    // npm start --sounds reads the folder with the same code, so it has nothing to serve for them.
+    const served = makerSoundLibrary(dir);
+    expect(await served.sound('passwd.mp3')).toBeUndefined();
+    expect(await served.sound('diary.mp3')).toBeUndefined();
+    expect((await served.sound('bruh.mp3'))?.body.toString()).toBe('bruh');
     // Without the outside links the same folder makes its upload, the inside link included.
     await rm(join(dir, 'Popular/passwd.mp3'));
     await rm(join(dir, 'Meme'));

@@ -144,6 +144,8 @@ describe('a catalogue the app cannot use', () => {
     [['check', 'a.json', '--origin', 'nowhere'], /--origin must be the app's address/],
     [['lint'], /unknown command "lint"/],
     [['check', '/no/such/catalogue.json'], /cannot read \/no\/such\/catalogue.json: no such file/],
+    [['check', 'a.json', '--max-bytes', '64MB'], /--max-bytes must be a number of bytes, like 100000000 \(not "64MB"\)/],
+    [['check', 'a.json', '--timeout', '0'], /--timeout must be a number of seconds, like 60 \(not "0"\)/],
   ])('%j is refused with exit status 2 and says why', async (args, message) => {
     const { code, stderr } = await catalogueCli(args);
     expect(code).toBe(2);

@@ -4,7 +4,7 @@ import { audioFromJson, CatalogueFormatError } from '../../src/models/audio_mode
 import type { AudioModel } from '../../src/models/audio_model.ts';
 import { bodyEncoding, decodeBody, TextDecodingError } from '../../src/services/charset.ts';
 import { boundedDownload, byteCount, defaultLimits } from './bounded_download.ts';
-import type { DownloadLimits } from './bounded_download.ts';
+import type { DownloadLimits, Downloaded } from './bounded_download.ts';
 import { corsProblem } from './cors.ts';
 import { jsonSyntaxError } from './json_syntax.ts';
 import type { Finding } from './findings.ts';
@@ -39,7 +39,7 @@ export function isWebAddress(source: string): boolean {
  */
 export async function loadCatalogue(source: string, origin: string | null, limits: DownloadLimits = defaultLimits): Promise<LoadedCatalogue> {
   if (!isWebAddress(source)) return decodeCatalogue(await readCatalogueFile(source, limits.maxBytes), 'application/json; charset=utf-8', null);
-  let downloaded;
+  let downloaded: Downloaded;
   try {
     downloaded = await boundedDownload(source, origin === null ? {} : { Origin: origin }, limits);
   } catch (error) {

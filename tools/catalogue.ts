@@ -3,14 +3,20 @@
 // the app's screens cannot show, decoding with the app's own code.
 import { parseArgs } from 'node:util';
 import type { ParseArgsConfig } from 'node:util';
+import { defaultLimits } from './catalogue/bounded_download.ts';
 import { runCheck } from './catalogue/check_command.ts';
 import { isWebAddress } from './catalogue/load_catalogue.ts';
 import { rootUrlError, runMake } from './catalogue/make_command.ts';
 import { fromMakersFolder } from './catalogue/maker_folder.ts';
+import { printable } from './catalogue/printable.ts';
+import { fileErrorReason, ToolFailure } from './catalogue/tool_failure.ts';
 
 const usage = `usage:
   npm run catalogue -- make <folder> [--root-url URL] [--out DIR]
-  npm run catalogue -- check <file or URL> [--online] [--origin URL] [--json]`;
+  npm run catalogue -- check <file or URL> [--online] [--origin URL] [--json] [--max-bytes N] [--timeout SECONDS]`;
+
+/** How long a sound's host may take to answer with --online, unless --timeout says otherwise. */
+const soundTimeoutMs = 15_000;
 
 class UsageError extends Error {}
 
@@ -41,6 +47,8 @@ async function check(args: string[]): Promise<number> {
     online: { type: 'boolean' },
     json: { type: 'boolean' },
     origin: { type: 'string' },
+    'max-bytes': { type: 'string' },
+    timeout: { type: 'string' },
   });
   const [source, ...extra] = positionals;
   if (source === undefined || extra.length > 0) throw new UsageError('check takes one catalogue file or URL');
@@ -53,17 +61,28 @@ async function check(args: string[]): Promise<number> {
     }
     if (origin === 'null') throw new UsageError(`--origin must be an http or https address (not "${values.origin}")`);
   }
+  const maxBytes = positiveNumber(values['max-bytes'], '--max-bytes', 'a number of bytes, like 100000000', true) ?? defaultLimits.maxBytes;
+  const timeout = positiveNumber(values.timeout, '--timeout', 'a number of seconds, like 60', false);
+  // Timers take at most 2^31 - 1 ms; longer ones fire at once.
+  if (timeout !== null && timeout > 86_400) throw new UsageError(`--timeout must be at most 86400 seconds, a day (not "${values.timeout}")`);
   const catalogue = isWebAddress(source) ? source : fromMakersFolder(source);
-  try {
-    return await runCheck(catalogue, { online: values.online === true, json: values.json === true, origin, concurrency: 8, timeoutMs: 15_000 });
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'EISDIR' || code === 'EACCES') {
-      console.error(`cannot read ${source}: ${code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'it is a folder' : 'permission denied'}`);
-      return 2;
-    }
-    throw error;
+  return runCheck(catalogue, {
+    online: values.online === true,
+    json: values.json === true,
+    origin,
+    concurrency: 8,
+    limits: { maxBytes, timeoutMs: timeout === null ? defaultLimits.timeoutMs : timeout * 1000 },
+    soundTimeoutMs: timeout === null ? soundTimeoutMs : timeout * 1000,
+  });
+}
+
+function positiveNumber(value: unknown, option: string, what: string, whole: boolean): number | null {
+  if (typeof value !== 'string') return null;
+  const number = Number(value.trim());
+  if (value.trim() === '' || !Number.isFinite(number) || number <= 0 || (whole && !Number.isSafeInteger(number))) {
+    throw new UsageError(`${option} must be ${what} (not "${value}")`);
   }
+  return number;
 }
 
 async function main(args: string[]): Promise<number> {
@@ -73,8 +92,18 @@ async function main(args: string[]): Promise<number> {
     if (command === 'check') return await check(rest);
     throw new UsageError(command === undefined ? 'no command given' : `unknown command "${command}"`);
   } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\n${usage}`);
+    if (error instanceof UsageError) {
+      console.error(`${printable(error.message)}\n${usage}`);
+      return 2;
+    }
+    // Whatever stopped the tool, the maker gets one line and the status of a command that could
+    // not run, never a stack trace and never the status of problems found.
+    if (error instanceof ToolFailure) console.error(printable(error.message));
+    else {
+      const { code, path, message } = error as NodeJS.ErrnoException;
+      const reason = code === undefined ? (message ?? String(error)) : `${path === undefined ? '' : `${path}: `}${fileErrorReason(error)}`;
+      console.error(printable(`${command} failed: ${reason.split('\n')[0]}`));
+    }
     return 2;
   }
 }

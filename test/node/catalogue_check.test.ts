@@ -55,7 +55,7 @@ describe('catalogue check', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         'categories[0].sounds[1]: no "audio", so this sound is not listed',
-        'categories[1]: no "sounds", so the New tab says "No sounds here yet."; give it a "sounds" list',
+        'categories[1]: no "sounds", so the New tab says "No sounds here yet."; give it a "sounds" list (for a catalogue made with make: add a folder named New to the sounds folder and make it again)',
         'categories[0].sounds[3].audio: "Bruh.wav" has the same favourite id "bruh" as "bruh.mp3" (categories[0].sounds[0].audio), so the two are one favourite; rename one of the files',
         'categories[0].sounds[5].audio: ".mp3" has nothing before its first ".", so the tile has no name and shows ".mp3"; start the file\'s name with the sound\'s name',
         'categories[0].sounds[7].audio: "sfx/door-knock.mp3" has a folder part ("sfx/"), which the tile shows in its name ("Sfx/door knock"); put the file directly under "root_url"',
@@ -99,16 +99,23 @@ describe('catalogue check', () => {
 });
 
 describe('a catalogue the app cannot use', () => {
-  // The same decoder as the app: the first fault ends the decoding, and the finding names it.
+  // The same decoder as the app: the first fault ends the decoding, and the finding names it,
+  // with the value as written, its line and how to write it.
   test.each<[string, string, string, RegExp]>([
-    ['a wrong type', '{"root_url": 5}', 'root_url', /^must be a string, got the number 5, so the app cannot use the catalogue at all/],
-    ['a fraction as pacing', '{"tab_interstitial_after": 10.5}', 'tab_interstitial_after', /^must be an integer, got the number 10.5/],
-    ['a sound that is not an object', '{"categories": [{"sounds": [{"audio": "a.mp3"}, "b.mp3"]}]}', 'categories[0].sounds[1]', /^must be an object, got a string/],
-    ['a string flag', '{"bottom_banner": "true"}', 'bottom_banner', /^must be true or false/],
+    ['a number as a text', '{"root_url": 5}', 'root_url', /^must be a text in double quotes, but line 1 has 5, so the app cannot use the catalogue at all.*; put it in double quotes: "5";/],
+    ['pacing in quotes', '{\n  "tab_interstitial_after": "5"\n}', 'tab_interstitial_after', /^must be a whole number, but line 2 has "5", a text in quotes, .*; write 5 without quotes;/],
+    ['a fraction as pacing', '{"tab_interstitial_after": 10.5}', 'tab_interstitial_after', /^must be a whole number, but line 1 has 10.5, .*; write a whole number such as 11;/],
+    ['a sound that is not an object', '{"categories": [{"sounds": [{"audio": "a.mp3"}, "b.mp3"]}]}', 'categories[0].sounds[1]', /^must be an object in \{ \}, but line 1 has "b.mp3", a text in quotes, .*; write it as \{"audio": "b.mp3"\};/],
+    ['a flag in quotes', '{"bottom_banner": "true"}', 'bottom_banner', /^must be true or false, but line 1 has "true", a text in quotes, .*; write true without quotes;/],
+    ['a repeated key, read by its last value as the app does', '{"root_url": "a",\n"root_url": false}', 'root_url', /^must be a text in double quotes, but line 2 has false, .*; put it in double quotes: "false";/],
     ['not an object', '[1, 2]', '', /^The catalogue must be a JSON object, got an array/],
     ['empty', '', '', /^The catalogue is empty, so the app/],
-    ['a syntax error', '{\n  "root_url": "a",\n  "categories": [,]\n}', '', /^The catalogue is not valid JSON: line 3, column 18: a value was expected, so the app/],
-    ['a trailing comma', '{"root_url": "a",}', '', /^The catalogue is not valid JSON: line 1, column 18: a key in double quotes was expected/],
+    ['a syntax error', '{\n  "root_url": "a",\n  "categories": [,]\n}', '', /^The catalogue is not valid JSON: line 3, column 18: a value was expected, so the app.*; fix the document at line 3;/],
+    // The parser trips at the "]" on the next line; the maker has to find the comma.
+    ['a trailing comma', '{\n  "categories": [\n    {"sounds": []},\n  ]\n}', '', /^The catalogue is not valid JSON: line 3, column 19: a "," after the last item of a list or object, which JSON does not allow, .*; delete the "," on line 3;/],
+    ['a trailing comma in an object', '{"root_url": "a",}', '', /^The catalogue is not valid JSON: line 1, column 17: a "," after the last item/],
+    // Deeper than the locating parser's stack: the finding stands without a line.
+    ['brackets nested too deep to locate', '['.repeat(100_000), '', /^The catalogue is not valid JSON: Unexpected end of JSON input, so the app/],
   ])('%s: one finding at its path, exit status 1', async (_name, text, path, message) => {
     const file = join(await tempDir(), 'quibbo.json');
     await writeFile(file, text);
@@ -116,7 +123,9 @@ describe('a catalogue the app cannot use', () => {
     expect(loaded.model).toBeNull();
     expect(loaded.findings).toEqual([{ path, problem: 'unusable', message: expect.stringMatching(message) }]);
     expect(loaded.findings[0]!.message).toContain('every tab says "Couldn\'t load sounds. Check your connection and open the app again."');
-    const { code, stdout } = await catalogueCli(['check', file, '--json']);
+    expect(loaded.findings[0]!.message).toMatch(/; the check stops at this fault, so other problems may show once it is fixed$/);
+    const { code, stdout, stderr } = await catalogueCli(['check', file, '--json']);
+    expect(stderr).toBe('');
     expect(code).toBe(1);
     expect((JSON.parse(stdout) as CheckReport).usable).toBe(false);
   });
@@ -135,6 +144,8 @@ describe('a catalogue the app cannot use', () => {
     [['check', 'a.json', '--origin', 'nowhere'], /--origin must be the app's address/],
     [['lint'], /unknown command "lint"/],
     [['check', '/no/such/catalogue.json'], /cannot read \/no\/such\/catalogue.json: no such file/],
+    [['check', 'a.json', '--max-bytes', '64MB'], /--max-bytes must be a number of bytes, like 100000000 \(not "64MB"\)/],
+    [['check', 'a.json', '--timeout', '0'], /--timeout must be a number of seconds, like 60 \(not "0"\)/],
   ])('%j is refused with exit status 2 and says why', async (args, message) => {
     const { code, stderr } = await catalogueCli(args);
     expect(code).toBe(2);

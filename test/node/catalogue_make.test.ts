@@ -29,6 +29,11 @@ describe('catalogue make', () => {
   test('turns the folder into a catalogue: categories in categories.txt order, files in name order, other keys at their defaults', async () => {
     const { code, stdout, stderr } = await catalogueCli(['make', folder, '--root-url', rootUrl]);
     expect(stderr.trimEnd().split('\n')).toEqual([
+      'Popular tab: Popular/ (2 sounds)',
+      'New tab: New/ (2 sounds)',
+      'Meme tab: Meme/ (1 sound)',
+      'Effects tab: Effects/ (1 sound)',
+      'Indian tab: Indian/ (1 sound)',
       'note: not in categories.txt, so left out: Extra',
       'note: Popular/notes.txt is not a sound file (by its extension), so it is left out',
     ]);
@@ -87,12 +92,12 @@ describe('catalogue make', () => {
     });
     const { code, stderr } = await catalogueCli(['make', dir]);
     expect(code).toBe(1);
-    expect(stderr.trimEnd().split('\n')).toEqual([
+    expect(stderr.trimEnd().split('\n').slice(5)).toEqual([
       'root_url: no --root-url given, so "root_url" is empty; make it again with --root-url and the address the sound files will have, like https://sounds.example.com/sounds/',
-      'categories: only 3 categories, so the Effects and Indian tabs say "No sounds here yet."; the app shows five categories, add 2 more',
-      'categories[0].sounds[0].audio (Meme/.mp3): ".mp3" has nothing before its first ".", so the tile has no name and shows ".mp3"; start the file\'s name with the sound\'s name',
+      'categories: no folder fills the Effects and Indian tabs, so they say "No sounds here yet."; add folders named Effects and Indian with their sound files',
+      'categories[0].sounds[1].audio (Popular/bruh.wav): "bruh.wav" has the same favourite id "bruh" as "Bruh.mp3" (categories[0].sounds[0].audio), so the two are one favourite; rename one of the files',
       expect.stringMatching(/^categories\[1\]\.sounds\[0\]\.audio \(New\/air horn#2\.mp3\): "air horn#2\.mp3" has characters that need escaping in a URL \(a space, "#"\)/),
-      'categories[2].sounds[1].audio (Popular/bruh.wav): "bruh.wav" has the same favourite id "bruh" as "Bruh.mp3" (categories[2].sounds[0].audio), so the two are one favourite; rename one of the files',
+      'categories[2].sounds[0].audio (Meme/.mp3): ".mp3" has nothing before its first ".", so the tile has no name and shows ".mp3"; start the file\'s name with the sound\'s name',
       '5 problems',
     ]);
   });
@@ -102,7 +107,7 @@ describe('catalogue make', () => {
     const out = join(await tempDir(), 'upload');
     const { code, stderr } = await catalogueCli(['make', clash, '--root-url', rootUrl, '--out', out]);
     expect(code).toBe(1);
-    expect(stderr).toContain('Meme/bruh.mp3 and Popular/bruh.mp3 are different files with one name, and the upload holds only one of them; rename one');
+    expect(stderr).toContain('Popular/bruh.mp3 and Meme/bruh.mp3 are different files with one name, and the upload holds only one of them; rename one');
     expect(await readdir(out).catch(() => 'absent')).toBe('absent');
 
     const shared = await makerFolder({ 'Popular/bruh.mp3': 'same', 'Meme/bruh.mp3': 'same' });

@@ -5,6 +5,7 @@ import type { AudioModel, Categories } from '../../src/models/audio_model.ts';
 import { pathOf } from '../../src/models/json_fields.ts';
 import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
 import { displayName, getName } from '../../src/ui/widgets/display_name.ts';
+import { listOf } from './folder_tabs.ts';
 import type { Finding } from './findings.ts';
 import { charactersNeedingEscape, escapeConsequence, showCharacter } from './url_characters.ts';
 
@@ -57,7 +58,7 @@ function categoryFindings(categories: Categories[] | null): Finding[] {
     findings.push({
       path: 'categories',
       problem: 'few-categories',
-      message: `${intro}, so the ${listOf(empty)} ${empty.length === 1 ? 'tab says' : 'tabs say'} "No sounds here yet."; the app shows five categories, add ${categoryTabLabels.length - count} more`,
+      message: `${intro}, so the ${listOf(empty)} ${empty.length === 1 ? 'tab says' : 'tabs say'} "No sounds here yet."; the app shows five categories, add ${categoryTabLabels.length - count} more ${withMake(empty)}`,
     });
   }
   const firstPathOfId = new Map<string, { path: string; audio: string }>();
@@ -75,7 +76,7 @@ function categoryFindings(categories: Categories[] | null): Finding[] {
       continue;
     }
     if (category.sounds === null) {
-      findings.push({ path: categoryPath, problem: 'no-sounds', message: `no "sounds", so the ${tab} tab says "No sounds here yet."; give it a "sounds" list`, at: { category: c } });
+      findings.push({ path: categoryPath, problem: 'no-sounds', message: `no "sounds", so the ${tab} tab says "No sounds here yet."; give it a "sounds" list ${withMake([tab])}`, at: { category: c } });
       continue;
     }
     if (category.sounds.length === 0) {
@@ -143,8 +144,12 @@ function audioFindings(audio: string, path: string, at: Finding['at']): Finding[
   return findings;
 }
 
-/** "Meme", "Meme and Effects", "Meme, Effects and Indian". */
-function listOf(words: readonly string[]): string {
-  if (words.length <= 1) return words.join('');
-  return `${words.slice(0, -1).join(', ')} and ${words.at(-1)}`;
+/** The fix for tabs without sounds in a catalogue that `make` built from a maker's folder. */
+function withMake(tabs: readonly string[]): string {
+  return `(for a catalogue made with make: ${addFolders(tabs)} to the sounds folder and make it again)`;
+}
+
+/** "add a folder named Meme", "add folders named Meme and Indian": each fills the tab of its name. */
+export function addFolders(tabs: readonly string[]): string {
+  return tabs.length === 1 ? `add a folder named ${tabs[0]}` : `add folders named ${listOf(tabs)}`;
 }

@@ -1,4 +1,5 @@
 import { checkCatalogue } from './check_catalogue.ts';
+import type { DownloadLimits } from './bounded_download.ts';
 import { anyOrigin } from './cors.ts';
 import { findingLine, problemCount } from './findings.ts';
 import type { Finding } from './findings.ts';
@@ -12,7 +13,10 @@ export interface CheckOptions {
   /** The app's origin for the CORS checks; null stands for any other site. */
   origin: string | null;
   concurrency: number;
-  timeoutMs: number;
+  /** Bounds the catalogue's download. */
+  limits: DownloadLimits;
+  /** How long each sound's host may take to answer, with `--online`. */
+  soundTimeoutMs: number;
 }
 
 /** What `--json` prints: stable keys for CI scripts. */
@@ -28,11 +32,15 @@ export interface CheckReport {
   soundsChecked: number | null;
 }
 
-/** `check <file or URL> [--online] [--json]`; resolves to the exit status (0 only when nothing is wrong). */
+/**
+ * `check <file or URL> [--online] [--json]`; resolves to the exit status (0 only when nothing is
+ * wrong, 1 when something is). A catalogue that cannot be read or downloaded within the limits
+ * throws ToolFailure.
+ */
 export async function runCheck(source: string, options: CheckOptions): Promise<number> {
   const origin = options.origin ?? anyOrigin;
   const progress = progressFor(process.stderr, options.json);
-  const loaded = await loadCatalogue(source, options.online ? origin : null);
+  const loaded = await loadCatalogue(source, options.online ? origin : null, options.limits);
   const findings = [...loaded.findings, ...(loaded.model ? checkCatalogue(loaded.model) : [])];
   for (const finding of findings) progress.line(findingLine(finding));
 
@@ -44,7 +52,7 @@ export async function runCheck(source: string, options: CheckOptions): Promise<n
     const online = await checkSounds(targets, {
       origin,
       concurrency: options.concurrency,
-      timeoutMs: options.timeoutMs,
+      timeoutMs: options.soundTimeoutMs,
       onChecked: (_target, found) => {
         for (const finding of found) progress.line(findingLine(finding));
         progress.tick();

@@ -1,3 +1,5 @@
+import { printable } from './printable.ts';
+
 /** What a check can find; stable names for CI scripts that read `--json`. */
 export type Problem =
   | 'unusable'
@@ -31,9 +33,12 @@ export interface Finding {
   at?: { category: number; sound?: number };
 }
 
-/** One line for people: "categories[2].sounds[14]: no "audio", so this sound is not listed". */
+/**
+ * One line for people: "categories[2].sounds[14]: no "audio", so this sound is not listed".
+ * Names from the catalogue are shown escaped where a terminal would act on them.
+ */
 export function findingLine(finding: Finding, where = ''): string {
-  return `${finding.path === '' ? 'catalogue' : finding.path}${where}: ${finding.message}`;
+  return printable(`${finding.path === '' ? 'catalogue' : finding.path}${where}: ${finding.message}`);
 }
 
 /** "1 problem", "3 problems". */

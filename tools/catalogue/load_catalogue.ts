@@ -1,11 +1,15 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import { audioFromJson, CatalogueFormatError } from '../../src/models/audio_model.ts';
 import type { AudioModel } from '../../src/models/audio_model.ts';
 import { bodyEncoding, decodeBody, TextDecodingError } from '../../src/services/charset.ts';
+import { boundedDownload, byteCount, defaultLimits } from './bounded_download.ts';
+import type { DownloadLimits, Downloaded } from './bounded_download.ts';
 import { corsProblem } from './cors.ts';
 import { jsonSyntaxError } from './json_syntax.ts';
 import type { Finding } from './findings.ts';
+import { fileErrorReason, ToolFailure } from './tool_failure.ts';
+import { wrongTypeFix } from './value_fix.ts';
 
 /** A catalogue as the app would get it, with what stopped or spoiled the reading. */
 export interface LoadedCatalogue {
@@ -29,25 +33,43 @@ export function isWebAddress(source: string): boolean {
 
 /**
  * Reads a catalogue file (as a host serving it as UTF-8 JSON would deliver it) or downloads a
- * catalogue URL. Bad input comes back as findings; only an unreadable file throws.
+ * catalogue URL, within `limits`. Bad input comes back as findings; a file that cannot be read
+ * and a download that cannot be finished throw ToolFailure.
  * With `origin`, a downloaded catalogue must also be readable by an app on that origin.
  */
-export async function loadCatalogue(source: string, origin: string | null): Promise<LoadedCatalogue> {
-  if (!isWebAddress(source)) return decodeCatalogue(new Uint8Array(await readFile(source)), 'application/json; charset=utf-8', null);
-  let response: Response;
+export async function loadCatalogue(source: string, origin: string | null, limits: DownloadLimits = defaultLimits): Promise<LoadedCatalogue> {
+  if (!isWebAddress(source)) return decodeCatalogue(await readCatalogueFile(source, limits.maxBytes), 'application/json; charset=utf-8', null);
+  let downloaded: Downloaded;
   try {
-    response = await fetch(source, { redirect: 'follow', headers: origin === null ? {} : { Origin: origin } });
+    downloaded = await boundedDownload(source, origin === null ? {} : { Origin: origin }, limits);
   } catch (error) {
+    if (error instanceof ToolFailure) throw error;
     return unreachable(`could not be fetched (${reasonOf(error)}), so the app finds no catalogue and every tab says ${loadFailedText}; check the address and that the host is up`);
   }
-  const body = new Uint8Array(await response.arrayBuffer());
-  if (response.status !== 200) {
+  const { response, body } = downloaded;
+  if (body === null) {
     return unreachable(`the host answers ${response.status}${response.statusText ? ` (${response.statusText})` : ''}, so the app finds no catalogue and every tab says ${loadFailedText}; publish the catalogue at this address`);
   }
   const loaded = decodeCatalogue(body, response.headers.get('content-type'), response.url);
   const cors = origin === null ? null : corsProblem(response.headers, response.url, origin, 'an app on another origin cannot load the catalogue');
   if (cors !== null) loaded.findings.push({ path: '', problem: 'cors', message: `the catalogue ${cors}` });
   return loaded;
+}
+
+/** A catalogue file's bytes; a device, a folder or a file past the limit is refused unread. */
+async function readCatalogueFile(path: string, maxBytes: number): Promise<Uint8Array> {
+  try {
+    const info = await stat(path);
+    if (info.isDirectory()) throw new ToolFailure(`cannot read ${path}: it is a folder`);
+    if (!info.isFile()) throw new ToolFailure(`cannot read ${path}: it is not a plain file`);
+    if (info.size > maxBytes) {
+      throw new ToolFailure(`${path} is ${byteCount(info.size)}, more than any catalogue needs (the limit is ${byteCount(maxBytes)}), so the check stopped; check the file, or allow more with --max-bytes`);
+    }
+    return new Uint8Array(await readFile(path));
+  } catch (error) {
+    if (error instanceof ToolFailure || (error as NodeJS.ErrnoException).code === undefined) throw error;
+    throw new ToolFailure(`cannot read ${path}: ${fileErrorReason(error)}`);
+  }
 }
 
 /** The app's own reading: bytes to text by the Content-Type, then the strict decoder. */
@@ -70,29 +92,32 @@ function decodeCatalogue(body: Uint8Array, contentType: string | null, url: stri
   return { model, findings, bytes: body.length, decodeMs, url };
 }
 
+/**
+ * The decoder stops at the first fault, so whatever else is wrong stays unseen until it is
+ * fixed; the maker should not take the one finding for the whole list.
+ */
+const firstFaultOnly = 'the check stops at this fault, so other problems may show once it is fixed';
+
 function unusable(error: CatalogueFormatError | TextDecodingError, contentType: string | null, text: string): Finding {
   const atWhole = `so the app cannot use the catalogue at all and every tab says ${loadFailedText}`;
+  const finding = (path: string, what: string, fix: string): Finding => ({ path, problem: 'unusable', message: `${what}, ${atWhole}; ${fix}; ${firstFaultOnly}` });
   if (error instanceof TextDecodingError) {
     const readAs = contentType === null ? 'with no Content-Type' : `as "${contentType}"`;
-    return { path: '', problem: 'unusable', message: `${error.message} (served ${readAs}), ${atWhole}; save it as UTF-8 and serve it as application/json; charset=utf-8` };
+    return finding('', `${error.message} (served ${readAs})`, 'save it as UTF-8 and serve it as application/json; charset=utf-8');
   }
   if (error.path === '') {
-    const what = error.cause instanceof SyntaxError ? syntaxMessage(error.message, text) : error.message;
-    return { path: '', problem: 'unusable', message: `${what}, ${atWhole}; fix the document` };
+    if (!(error.cause instanceof SyntaxError)) return finding('', error.message, 'fix the document');
+    if (text.trim() === '') return finding('', 'The catalogue is empty', 'write the catalogue into it');
+    // JSON.parse's own message gives no line and may quote the text across lines; a maker's
+    // editor wants a line and a column.
+    const at = jsonSyntaxError(text);
+    if (at === null) return finding('', error.message.replace(/\s*\n\s*/g, ' '), 'fix the document');
+    return finding('', `The catalogue is not valid JSON: ${at.where}`, at.fix);
   }
   // The decoder's message names the path itself; the finding names it once, in front.
   const reason = error.message.replace(/^Catalogue "[^"]*" /, '');
-  return { path: error.path, problem: 'unusable', message: `${reason}, ${atWhole}; fix this value` };
-}
-
-/**
- * JSON.parse's own message gives no line and may quote the text across lines; a maker's editor
- * wants a line and a column.
- */
-function syntaxMessage(message: string, text: string): string {
-  if (text.trim() === '') return 'The catalogue is empty';
-  const at = jsonSyntaxError(text);
-  return at === null ? message.replace(/\s*\n\s*/g, ' ') : `The catalogue is not valid JSON: ${at}`;
+  const typeFix = wrongTypeFix(text, error.path, reason);
+  return typeFix === null ? finding(error.path, reason, 'fix this value') : finding(error.path, typeFix.reason, typeFix.fix);
 }
 
 /**

@@ -1,7 +1,8 @@
 import { problemCount } from './findings.ts';
-import { makerFolderProblems } from './maker_check.ts';
+import { makerFolderProblems, tabLines } from './maker_check.ts';
 import { makerCatalogue, MakerFolderError, readMakerFolder } from './maker_folder.ts';
 import type { MakerFolder } from './maker_folder.ts';
+import { printable } from './printable.ts';
 import { writeUpload } from './upload_folder.ts';
 
 export interface MakeOptions {
@@ -24,10 +25,16 @@ export function rootUrlError(rootUrl: string): string | null {
   return null;
 }
 
+/** A line for the maker's terminal: names from the folder may hold characters a terminal acts on. */
+function say(line: string): void {
+  console.error(printable(line));
+}
+
 /**
  * `make <folder> [--root-url URL] [--out DIR]`: the folder's catalogue on stdout, or with --out
  * an upload folder. Resolves to the exit status: 0 when the catalogue has no problem, 1 when it
- * has (it is still made), 2 for a folder that cannot be read as one.
+ * has (it is still made), 2 for a folder that cannot be read as one or an upload that cannot
+ * be written.
  */
 export async function runMake(dir: string, options: MakeOptions): Promise<number> {
   let folder: MakerFolder;
@@ -35,13 +42,14 @@ export async function runMake(dir: string, options: MakeOptions): Promise<number
     folder = await readMakerFolder(dir);
   } catch (error) {
     if (!(error instanceof MakerFolderError)) throw error;
-    console.error(error.message);
+    say(error.message);
     return 2;
   }
-  for (const note of folder.notes) console.error(`note: ${note}`);
+  for (const line of tabLines(folder)) say(line);
+  for (const note of folder.notes) say(`note: ${note}`);
   if (folder.problems.length > 0) {
-    for (const problem of folder.problems) console.error(problem);
-    console.error(`${problemCount(folder.problems.length)}; nothing written`);
+    for (const problem of folder.problems) say(problem);
+    say(`${problemCount(folder.problems.length)}; nothing written`);
     return 1;
   }
   const document = makerCatalogue(folder, options.rootUrl ?? '');
@@ -51,15 +59,15 @@ export async function runMake(dir: string, options: MakeOptions): Promise<number
   } else {
     try {
       const upload = await writeUpload(folder, document, options.out);
-      console.error(`wrote ${upload.catalogueFile} and ${upload.soundCount} sound files in ${upload.soundsDir}`);
-      console.error(`upload the contents of ${options.out} to the host, so the sounds lie at ${options.rootUrl}`);
+      say(`wrote ${upload.catalogueFile} and ${upload.soundCount} sound files in ${upload.soundsDir}`);
+      say(`upload the contents of ${options.out} to the host, so the sounds lie at ${options.rootUrl}`);
     } catch (error) {
       if (!(error instanceof MakerFolderError)) throw error;
-      console.error(error.message);
+      say(error.message);
       return 2;
     }
   }
-  for (const problem of problems) console.error(problem);
-  if (problems.length > 0) console.error(problemCount(problems.length));
+  for (const problem of problems) say(problem);
+  if (problems.length > 0) say(problemCount(problems.length));
   return problems.length === 0 ? 0 : 1;
 }

@@ -1,9 +1,12 @@
 import { audioFromJson } from '../../src/models/audio_model.ts';
-import { checkCatalogue } from './check_catalogue.ts';
+import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
+import { addFolders, checkCatalogue } from './check_catalogue.ts';
+import { listOf } from './folder_tabs.ts';
 import { findingLine } from './findings.ts';
 import type { Finding } from './findings.ts';
 import { makerCatalogue } from './maker_folder.ts';
 import type { MakerFolder } from './maker_folder.ts';
+import { printable } from './printable.ts';
 
 /**
  * The problems of the catalogue a maker's folder becomes under `rootUrl` (null: none given),
@@ -11,16 +14,36 @@ import type { MakerFolder } from './maker_folder.ts';
  * decoder, so the findings are about what the app will hold.
  */
 export function makerFolderProblems(folder: MakerFolder, rootUrl: string | null): string[] {
-  const findings = checkCatalogue(audioFromJson(JSON.stringify(makerCatalogue(folder, rootUrl ?? ''))));
-  return findings.map((finding) => makerLine(finding, folder, rootUrl));
+  const document = makerCatalogue(folder, rootUrl ?? '');
+  const findings = checkCatalogue(audioFromJson(JSON.stringify(document)));
+  return findings.map((finding) => printable(makerLine(finding, folder, rootUrl, document.categories.length)));
 }
 
-function makerLine(finding: Finding, folder: MakerFolder, rootUrl: string | null): string {
+function makerLine(finding: Finding, folder: MakerFolder, rootUrl: string | null, categoryCount: number): string {
   if (finding.problem === 'root-url' && rootUrl === null) {
     return 'root_url: no --root-url given, so "root_url" is empty; make it again with --root-url and the address the sound files will have, like https://sounds.example.com/sounds/';
   }
-  const category = finding.at === undefined ? undefined : folder.categories[finding.at.category];
+  if (finding.problem === 'few-categories') return emptyTabsLine(finding.path, categoryTabLabels.slice(categoryCount));
+  const category = finding.at === undefined ? undefined : folder.categories.find((c) => c.tab === finding.at?.category);
+  if (finding.problem === 'no-sounds' && category === undefined) {
+    return emptyTabsLine(finding.path, [categoryTabLabels[finding.at?.category ?? 0]!]);
+  }
   const sound = finding.at?.sound === undefined ? undefined : category?.sounds[finding.at.sound];
   const file = category === undefined ? '' : sound === undefined ? ` (${category.name}/)` : ` (${category.name}/${sound})`;
   return findingLine(finding, file);
+}
+
+function emptyTabsLine(path: string, tabs: readonly string[]): string {
+  const them = tabs.length === 1 ? `the ${tabs[0]} tab, so it says` : `the ${listOf(tabs)} tabs, so they say`;
+  return `${path}: no folder fills ${them} "No sounds here yet."; ${addFolders(tabs)} with ${tabs.length === 1 ? 'its' : 'their'} sound files`;
+}
+
+/** Which folder fills which tab, one line a tab, for the maker to see what the app will show. */
+export function tabLines(folder: MakerFolder): string[] {
+  return categoryTabLabels.map((label, tab) => {
+    const category = folder.categories.find((c) => c.tab === tab);
+    if (category === undefined) return `${label} tab: no folder`;
+    const count = category.sounds.length;
+    return printable(`${label} tab: ${category.name}/ (${count} ${count === 1 ? 'sound' : 'sounds'})`);
+  });
 }

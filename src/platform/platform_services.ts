@@ -1,12 +1,12 @@
 import { storeListingUrl } from '../data/app_strings';
-import type { DownloadServices } from './download_services';
-import { WebInAppReview, type InAppReview } from './in_app_review';
+import type { DownloadServices } from './download_cache/download_services';
+import { WebInAppReview, type InAppReview } from './in_app_review/in_app_review';
 import { isNativePlatform } from './native_platform';
 import type { NativeServices } from './native_services';
-import { notices } from './notice';
-import type { ShareSheet } from './share_sheet';
-import { WebSystemChrome, type SystemChrome } from './system_chrome';
-import { LinkUrlOpener, type UrlOpener } from './url_opener';
+import { notices } from '../ui/frame/notice';
+import type { ShareSheet } from './share_sheet/share_sheet';
+import { WebSystemChrome, type SystemChrome } from './system_chrome/system_chrome';
+import { LinkUrlOpener, type UrlOpener } from './url_opener/url_opener';
 
 /**
  * The one place that picks the platform's services; screens use only their interfaces. In the
@@ -45,7 +45,7 @@ export const systemChrome: SystemChrome = native
 
 /** The download cache and the files it lives in: the cache directory natively, the origin-private file system on the web. */
 export function downloadServices(): Promise<DownloadServices> {
-  return native ? loadNative().then((s) => s.downloadServices) : import('./download_services').then((m) => m.downloadServices());
+  return native ? loadNative().then((s) => s.downloadServices) : import('./download_cache/download_services').then((m) => m.downloadServices());
 }
 
 let shareSheetLoad: Promise<ShareSheet> | undefined;
@@ -57,7 +57,7 @@ let shareSheetLoad: Promise<ShareSheet> | undefined;
 function loadShareSheet(): Promise<ShareSheet> {
   return (shareSheetLoad ??= native
     ? loadNative().then((s) => s.shareSheet)
-    : import('./share_sheet').then(
+    : import('./share_sheet/share_sheet').then(
         ({ WebShareSheet }) =>
           new WebShareSheet({
             navigator,

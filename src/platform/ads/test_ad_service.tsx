@@ -1,6 +1,6 @@
 import { effect } from '@preact/signals';
-import { navigationStack } from '../app_frame';
-import type { Page } from '../navigation';
+import { navigationStack } from '../../ui/frame/app_frame';
+import type { Page } from '../../ui/frame/navigation';
 import { AdError, adErrorCode } from './ad_error';
 import type { AdRequest, AdService, BannerAd, BannerOptions, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback } from './ad_service';
 import { TestInterstitialPage } from './test_interstitial_page';

@@ -1,6 +1,6 @@
 import { Workbox } from 'workbox-window';
-import { notices } from './app_frame';
-import { logError } from './console_lines';
+import { notices } from '../../ui/frame/app_frame';
+import { logError } from '../../startup/console_lines';
 
 /**
  * Registers the service worker and offers each new version once it has installed. Nothing

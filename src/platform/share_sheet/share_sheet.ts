@@ -1,5 +1,5 @@
-import type { Notices } from './notice';
-import { activateLink } from './url_opener';
+import type { Notices } from '../../ui/frame/notice';
+import { activateLink } from '../url_opener/url_opener';
 
 /** The platform's share sheet. */
 export interface ShareSheet {

@@ -1,9 +1,9 @@
 import { storeListingUrl } from '../data/app_strings';
 import type { DownloadServices } from './download_cache/download_services';
+import { frameParts, handInFrame, type FrameParts } from './frame_parts';
 import { WebInAppReview, type InAppReview } from './in_app_review/in_app_review';
 import { isNativePlatform } from './native_platform';
 import type { NativeServices } from './native_services';
-import { notices } from '../ui/frame/notice';
 import type { ShareSheet } from './share_sheet/share_sheet';
 import { WebSystemChrome, type SystemChrome } from './system_chrome/system_chrome';
 import { LinkUrlOpener, type UrlOpener } from './url_opener/url_opener';
@@ -24,6 +24,15 @@ function loadNative(): Promise<NativeServices> {
 
 // The shell's back button and status bar are wanted from the first screen on.
 if (native) void loadNative();
+
+/**
+ * Hands the application frame to the services that show things on it (see `FrameParts`); in the
+ * native shell the back button then pops its navigation stack.
+ */
+export function attachFrame(parts: FrameParts): void {
+  handInFrame(parts);
+  if (native) void loadNative().then((s) => s.takeBackButton(parts.navigationStack()));
+}
 
 export const urlOpener: UrlOpener = native
   ? { launch: async (url) => (await loadNative()).urlOpener.launch(url) }
@@ -62,7 +71,7 @@ function loadShareSheet(): Promise<ShareSheet> {
           new WebShareSheet({
             navigator,
             document,
-            notices,
+            notices: frameParts().notices,
             readFile: async (path) => (await downloadServices()).files.readWhole(path),
           }),
       ));

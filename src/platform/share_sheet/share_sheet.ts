@@ -1,4 +1,4 @@
-import type { Notices } from '../../ui/frame/notice';
+import type { Notices } from '../frame_parts';
 import { activateLink } from '../url_opener/url_opener';
 
 /** The platform's share sheet. */

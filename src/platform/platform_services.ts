@@ -66,7 +66,7 @@ let shareSheetLoad: Promise<ShareSheet> | undefined;
 function loadShareSheet(): Promise<ShareSheet> {
   return (shareSheetLoad ??= native
     ? loadNative().then((s) => s.shareSheet)
-    : import('./share_sheet/share_sheet').then(
+    : import('./share_sheet/web_share_sheet').then(
         ({ WebShareSheet }) =>
           new WebShareSheet({
             navigator,

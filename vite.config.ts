@@ -10,7 +10,7 @@ import { asyncEntryScript } from './build/entry_script.ts';
 import { launchScreenFile, withLaunchScreen } from './build/launch_screen.ts';
 import { precompress } from './build/precompress.ts';
 import { knownScriptRel } from './build/script_rel.ts';
-import { buildSettings, settingDefines } from './src/constants/build_settings.ts';
+import { buildSettings, settingDefines } from './build/build_settings.ts';
 import { cataloguePath } from './src/constants/catalogue_url.ts';
 import { adDefines, adSettingsFrom } from './src/platform/ads/ad_settings.ts';
 

@@ -3,7 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import preact from '@preact/preset-vite';
 import { chromiumPath } from './test/support/chromium.ts';
 import { adDefines, defaultAdSettings } from './src/platform/ads/ad_settings.ts';
-import { buildSettings, settingDefines } from './src/constants/build_settings.ts';
+import { buildSettings, settingDefines } from './build/build_settings.ts';
 
 // Tests run on the default settings, whatever the shell has set.
 // A fresh object for each project: the config resolution changes the one it is given.

@@ -26,7 +26,7 @@ export async function buildBoxPage(workDir: string, outDir: string): Promise<voi
   await writeFile(join(workDir, 'index.html'), benchPage);
   await writeFile(
     join(workDir, 'main.ts'),
-    `import { createOpfsFiles } from ${specifier(workDir, 'src/platform/opfs_files.ts')};
+    `import { createOpfsFiles } from ${specifier(workDir, 'src/platform/files/opfs_files.ts')};
 import { installBoxBench } from ${specifier(workDir, 'bench/box_page.ts')};
 installBoxBench(createOpfsFiles());
 `,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchFrameScript, loadingScreenMarkup } from '../build/launch_screen.ts';
 import { precompressFile } from '../build/precompress.ts';
-import { launchFrameGlobal } from '../src/platform/first_frame.ts';
+import { launchFrameGlobal } from '../src/startup/first_frame.ts';
 import { exactUrlPattern } from '../src/sw/exact_url_pattern.ts';
 import { buildPreactScript } from './build.ts';
 import { inPageFunction } from './page_probes.ts';

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { launchFrameGlobal } from '../src/platform/first_frame.ts';
+import { launchFrameGlobal } from '../src/startup/first_frame.ts';
 
 /**
  * The launch screen: the app's first screen (title bar, tabs, the loading state) as static
@@ -29,7 +29,7 @@ export function launchScreen(markup: string): string {
 
 /**
  * Notes on the page when the first frame with the launch screen has run, so that the app need
- * not wait for another one (`launchScreenShown` in src/platform/first_frame.ts).
+ * not wait for another one (`launchScreenShown` in src/startup/first_frame.ts).
  */
 export const launchFrameScript = `<script>requestAnimationFrame(function(){self.${launchFrameGlobal}=true})</script>`;
 

@@ -3,11 +3,13 @@ import { hydrate, render } from 'preact';
 import { initializeAds } from './app/ads';
 import { MyApp } from './app/my_app';
 import { FetchController } from './controller/fetch_controller';
-import { holdConsoleLines, logError } from './platform/console_lines';
-import { controllerRegistry } from './platform/controller_registry';
-import { documentsDirectory } from './platform/documents_directory';
-import { afterFirstScreen, firstScreenBuilt, launchScreenShown } from './platform/first_frame';
-import { registerServiceWorkerLater } from './platform/service_worker';
+import { holdConsoleLines, logError } from './startup/console_lines';
+import { controllerRegistry } from './controller/controller_registry';
+import { documentsDirectory } from './platform/files/documents_directory';
+import { afterFirstScreen, firstScreenBuilt, launchScreenShown } from './startup/first_frame';
+import { registerServiceWorkerLater } from './platform/offline_support/service_worker';
+import { attachFrame } from './platform/platform_services';
+import { navigationStack, notices } from './ui/frame/app_frame';
 import { StartupError } from './ui/screens/startup_error';
 import { fetchTilePicture } from './ui/widgets/meme_default';
 
@@ -54,6 +56,10 @@ function bringLaunchScreenToLife(root: HTMLElement): void {
   frame?.removeAttribute('inert');
   frame?.removeAttribute('aria-hidden');
 }
+
+// The frame is the screens'; the services that show things on it get it handed in, as the
+// platform imports no screens.
+attachFrame({ navigationStack, notices });
 
 // The script is async (build/entry_script.ts): on a slow network it can run before the page's
 // body is in.

@@ -1,4 +1,4 @@
-import { buildSettings } from '../src/constants/build_settings.ts';
+import { buildSettings } from '../build/build_settings.ts';
 
 /** The Android app's package when ANDROID_PACKAGE_ID is not set. */
 const defaultAndroidPackageId = 'com.example.quibbo';

@@ -1,5 +1,5 @@
-import { logError } from '../platform/console_lines';
-import { afterFirstScreen } from '../platform/first_frame';
+import { logError } from '../startup/console_lines';
+import { afterFirstScreen } from '../startup/first_frame';
 import { pacing } from './pacing';
 
 let chunk: Promise<typeof import('./ads_chunk')> | undefined;

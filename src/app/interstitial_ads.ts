@@ -1,7 +1,7 @@
 import { getInterstitialAdUnitId } from '../data/app_strings';
 import type { AdRequest, AdService, FullScreenContentCallback } from '../platform/ads/ad_service';
 import type { InterstitialPacing } from './pacing';
-import { log } from '../platform/console_lines';
+import { log } from '../startup/console_lines';
 
 /** A failed load is retried at once, this many times in a row; then no load starts again. */
 const maxRetries = 3;

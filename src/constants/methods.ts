@@ -1,7 +1,7 @@
 import { fetchController } from './controllers';
-import { notices } from '../platform/app_frame';
-import { PlaybackStoppedError, WebAudioPlayer, type AudioPlayer } from '../platform/audio_player';
-import { log } from '../platform/console_lines';
+import { notices } from '../ui/frame/app_frame';
+import { PlaybackStoppedError, WebAudioPlayer, type AudioPlayer } from '../platform/audio_player/audio_player';
+import { log } from '../startup/console_lines';
 
 let player: AudioPlayer | undefined;
 let endSubscription: (() => void) | undefined;

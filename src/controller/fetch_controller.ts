@@ -1,6 +1,6 @@
 import { defaultInterstitialAfter } from '../constants/interstitial_pacing';
-import { Controller, controllerRegistry } from '../platform/controller_registry';
-import { Observable } from '../platform/observable';
+import { Controller, controllerRegistry } from './controller_registry';
+import { Observable } from './observable';
 import { AudioModel } from '../models/audio_model';
 import { DataServices } from '../services/remote_service';
 

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { Box } from '../box_store/box.ts';
 import type { Sound } from '../models/sound';
-import { afterFirstScreen } from '../platform/first_frame';
+import { afterFirstScreen } from '../startup/first_frame';
 
 /** The open favourites: the box, and the key of an audio path's favourite in it. */
 export interface Favourites {

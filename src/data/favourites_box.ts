@@ -1,9 +1,9 @@
 import { BoxParseError, BoxStore, FileLockedError } from '../box_store/index.ts';
 import type { Sound } from '../models/sound';
 import { SoundAdapter } from '../models/sound_adapter';
-import { DeferredFiles } from '../platform/deferred_files';
-import { documentsFolder } from '../platform/documents_directory';
-import { createOpfsFiles } from '../platform/opfs_files';
+import { DeferredFiles } from '../platform/files/deferred_files';
+import { documentsFolder } from '../platform/files/documents_directory';
+import { createOpfsFiles } from '../platform/files/opfs_files';
 import { getSoundId } from './app_strings';
 import { favKey } from './fav_key';
 import type { Favourites } from './favourites';

@@ -1,4 +1,4 @@
-import type { FileInfo, FileWorkerApi } from '../platform/file_worker_protocol.ts';
+import type { FileInfo, FileWorkerApi } from '../platform/files/file_worker_protocol.ts';
 import { KeyedQueue } from './keyed_queue.ts';
 import { directoryAt, entryExists, entryPlace, fileAt, normalPath, pathSegments } from './opfs_paths.ts';
 import { SyncHandles } from './sync_handles.ts';

@@ -5,7 +5,7 @@ import type {
   FileRequest,
   FileResults,
   FileWorkerMessage,
-} from '../platform/file_worker_protocol.ts';
+} from '../platform/files/file_worker_protocol.ts';
 import { createFileOps } from './file_ops.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { log } from '../platform/console_lines';
+import { log } from '../startup/console_lines';
 
 export type Orientation = 'portrait' | 'landscape';
 

@@ -6,20 +6,19 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AdMobAdapterPlugin } from './ads/admob_ad_service';
-import { navigationStack } from './app_frame';
-import { handleBackButton } from './back_button_native';
-import { FolderDownloadCache } from './download_cache';
-import { CapacitorCacheFiles } from './download_files_native';
-import type { DownloadServices } from './download_services';
-import { FetchHttpClient } from './http_client';
-import { NativeInAppReview } from './in_app_review_native';
-import type { InAppReview } from './in_app_review';
-import { CapacitorShareSheet } from './share_sheet_native';
-import type { ShareSheet } from './share_sheet';
-import { StatusBarSystemChrome } from './system_chrome_native';
-import type { SystemChrome } from './system_chrome';
-import { AppLauncherUrlOpener } from './url_opener_native';
-import type { UrlOpener } from './url_opener';
+import { handleBackButton, type BackNavigation } from './system_chrome/native_back_button';
+import { FolderDownloadCache } from './download_cache/download_cache';
+import { CapacitorCacheFiles } from './download_cache/native_download_files';
+import type { DownloadServices } from './download_cache/download_services';
+import { FetchHttpClient } from './http_client/http_client';
+import { NativeInAppReview } from './in_app_review/native_in_app_review';
+import type { InAppReview } from './in_app_review/in_app_review';
+import { CapacitorShareSheet } from './share_sheet/native_share_sheet';
+import type { ShareSheet } from './share_sheet/share_sheet';
+import { StatusBarSystemChrome } from './system_chrome/native_system_chrome';
+import type { SystemChrome } from './system_chrome/system_chrome';
+import { AppLauncherUrlOpener } from './url_opener/native_url_opener';
+import type { UrlOpener } from './url_opener/url_opener';
 
 export interface NativeServices {
   urlOpener: UrlOpener;
@@ -27,6 +26,8 @@ export interface NativeServices {
   shareSheet: ShareSheet;
   systemChrome: SystemChrome;
   downloadServices: DownloadServices;
+  /** Android's back button pops this stack from now on (the app hands it in: `attachFrame`). */
+  takeBackButton(navigation: BackNavigation): void;
   /** The ads' plugin: its adapter is a chunk of the ads' own, which loads this one. */
   adMob: AdMobAdapterPlugin;
 }
@@ -36,8 +37,7 @@ let services: NativeServices | undefined;
 /**
  * The native shell's services on Capacitor's plugins, created on first use: this module and the
  * plugins' code are a chunk of their own that only the native shell loads, and whoever loads it
- * first (the platform services, the ads) gets the one set. Creating them takes over the back
- * button.
+ * first (the platform services, the ads) gets the one set.
  */
 export function nativeServices(): NativeServices {
   return (services ??= createNativeServices());
@@ -47,7 +47,6 @@ function createNativeServices(): NativeServices {
   const urlOpener = new AppLauncherUrlOpener(AppLauncher);
   // The platform's temporary directory: Android may clear it, and nothing in it is precious.
   const files = new CapacitorCacheFiles(Filesystem, Directory.Cache);
-  void handleBackButton(App, navigationStack());
   return {
     urlOpener,
     inAppReview: new NativeInAppReview(ReviewPlugin, App, urlOpener),
@@ -57,6 +56,7 @@ function createNativeServices(): NativeServices {
       files,
       cache: new FolderDownloadCache(files, new FetchHttpClient(), { folder: 'downloads', recordsPath: 'downloads.json' }),
     },
+    takeBackButton: (navigation) => void handleBackButton(App, navigation),
     adMob: AdMob,
   };
 }

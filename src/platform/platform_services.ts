@@ -1,12 +1,12 @@
 import { storeListingUrl } from '../data/app_strings';
-import type { DownloadServices } from './download_services';
-import { WebInAppReview, type InAppReview } from './in_app_review';
+import type { DownloadServices } from './download_cache/download_services';
+import { frameParts, handInFrame, type FrameParts } from './frame_parts';
+import { WebInAppReview, type InAppReview } from './in_app_review/in_app_review';
 import { isNativePlatform } from './native_platform';
 import type { NativeServices } from './native_services';
-import { notices } from './notice';
-import type { ShareSheet } from './share_sheet';
-import { WebSystemChrome, type SystemChrome } from './system_chrome';
-import { LinkUrlOpener, type UrlOpener } from './url_opener';
+import type { ShareSheet } from './share_sheet/share_sheet';
+import { WebSystemChrome, type SystemChrome } from './system_chrome/system_chrome';
+import { LinkUrlOpener, type UrlOpener } from './url_opener/url_opener';
 
 /**
  * The one place that picks the platform's services; screens use only their interfaces. In the
@@ -24,6 +24,15 @@ function loadNative(): Promise<NativeServices> {
 
 // The shell's back button and status bar are wanted from the first screen on.
 if (native) void loadNative();
+
+/**
+ * Hands the application frame to the services that show things on it (see `FrameParts`); in the
+ * native shell the back button then pops its navigation stack.
+ */
+export function attachFrame(parts: FrameParts): void {
+  handInFrame(parts);
+  if (native) void loadNative().then((s) => s.takeBackButton(parts.navigationStack()));
+}
 
 export const urlOpener: UrlOpener = native
   ? { launch: async (url) => (await loadNative()).urlOpener.launch(url) }
@@ -45,7 +54,7 @@ export const systemChrome: SystemChrome = native
 
 /** The download cache and the files it lives in: the cache directory natively, the origin-private file system on the web. */
 export function downloadServices(): Promise<DownloadServices> {
-  return native ? loadNative().then((s) => s.downloadServices) : import('./download_services').then((m) => m.downloadServices());
+  return native ? loadNative().then((s) => s.downloadServices) : import('./download_cache/download_services').then((m) => m.downloadServices());
 }
 
 let shareSheetLoad: Promise<ShareSheet> | undefined;
@@ -57,12 +66,12 @@ let shareSheetLoad: Promise<ShareSheet> | undefined;
 function loadShareSheet(): Promise<ShareSheet> {
   return (shareSheetLoad ??= native
     ? loadNative().then((s) => s.shareSheet)
-    : import('./share_sheet').then(
+    : import('./share_sheet/web_share_sheet').then(
         ({ WebShareSheet }) =>
           new WebShareSheet({
             navigator,
             document,
-            notices,
+            notices: frameParts().notices,
             readFile: async (path) => (await downloadServices()).files.readWhole(path),
           }),
       ));

@@ -1,10 +1,10 @@
 import { catalogueUrl as configuredCatalogueUrl } from '../constants/catalogue_url';
 import { audioFromJson } from '../models/audio_model';
 import type { AudioModel } from '../models/audio_model';
-import { webCatalogueCopy, type CatalogueCopy } from '../platform/catalogue_copy';
-import { log, logNow } from '../platform/console_lines';
-import { FetchHttpClient } from '../platform/http_client';
-import type { HttpClient, HttpResponse } from '../platform/http_client';
+import { webCatalogueCopy, type CatalogueCopy } from '../platform/offline_support/catalogue_copy';
+import { log, logNow } from '../startup/console_lines';
+import { FetchHttpClient } from '../platform/http_client/http_client';
+import type { HttpClient, HttpResponse } from '../platform/http_client/http_client';
 import { decodeBody } from './charset';
 
 /** The catalogue download. Class-level members only; there are no instances. */

@@ -10,7 +10,7 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEn
 
 // The built shell (HTML, hashed JS and CSS, the Latin font files, icons, images), listed by the
 // build. A new build is a new list: the new worker installs beside the old one and waits until
-// the page asks it to take over (see platform/app_updates.ts), so nothing reloads by itself.
+// the page asks it to take over (see platform/offline_support/app_updates.ts), so nothing reloads by itself.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 

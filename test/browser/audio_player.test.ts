@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { PlaybackStoppedError, WebAudioPlayer } from '../../src/platform/audio_player';
+import { PlaybackStoppedError, WebAudioPlayer } from '../../src/platform/audio_player/audio_player';
 import { toneUrl } from './wav_fixture';
 
 let player: WebAudioPlayer | undefined;

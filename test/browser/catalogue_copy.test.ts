@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { decodeBody } from '../../src/services/charset';
-import { webCatalogueCopy } from '../../src/platform/catalogue_copy';
+import { webCatalogueCopy } from '../../src/platform/offline_support/catalogue_copy';
 import { catalogueCopyCache, keepCatalogueCopy, readCatalogueCopy } from '../../src/shared/catalogue_copy';
 import { exactUrlPattern } from '../../src/sw/exact_url_pattern';
 

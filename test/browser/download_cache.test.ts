@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { DownloadStatusError, FolderDownloadCache } from '../../src/platform/download_cache.ts';
-import type { HttpClient } from '../../src/platform/http_client.ts';
-import { createOpfsFiles, type OpfsFiles } from '../../src/platform/opfs_files.ts';
+import { DownloadStatusError, FolderDownloadCache } from '../../src/platform/download_cache/download_cache.ts';
+import type { HttpClient } from '../../src/platform/http_client/http_client.ts';
+import { createOpfsFiles, type OpfsFiles } from '../../src/platform/files/opfs_files.ts';
 import { FakeHttp } from '../support/fake_http.ts';
 
 // Other test files share the origin-private root: stay in a folder of our own.

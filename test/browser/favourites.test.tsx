@@ -6,7 +6,7 @@ import { BoxStore } from '../../src/box_store/index.ts';
 import { FaultFiles, quotaExceededError } from '../../src/box_store/fault_files.ts';
 import { boxStore, setBoxStore } from '../../src/data/favourites_box';
 import { SoundAdapter } from '../../src/models/sound_adapter';
-import { createOpfsFiles, type OpfsFiles } from '../../src/platform/opfs_files';
+import { createOpfsFiles, type OpfsFiles } from '../../src/platform/files/opfs_files';
 import { toneUrl } from './wav_fixture';
 
 const directory = 'favourites_test';

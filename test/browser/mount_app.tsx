@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { vi } from 'vitest';
 import { MyApp } from '../../src/app/my_app';
 import { FetchController } from '../../src/controller/fetch_controller';
-import { controllerRegistry } from '../../src/platform/controller_registry';
+import { controllerRegistry } from '../../src/controller/controller_registry';
 import { DataServices } from '../../src/services/remote_service';
 
 /**

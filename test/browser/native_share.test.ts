@@ -1,8 +1,8 @@
 import type { ShareOptions } from '@capacitor/share';
 import { describe, expect, test } from 'vitest';
-import { DownloadStatusError, FolderDownloadCache } from '../../src/platform/download_cache.ts';
-import { CapacitorCacheFiles } from '../../src/platform/download_files_native.ts';
-import { CapacitorShareSheet } from '../../src/platform/share_sheet_native.ts';
+import { DownloadStatusError, FolderDownloadCache } from '../../src/platform/download_cache/download_cache.ts';
+import { CapacitorCacheFiles } from '../../src/platform/download_cache/native_download_files.ts';
+import { CapacitorShareSheet } from '../../src/platform/share_sheet/native_share_sheet.ts';
 import { shareSoundFile } from '../../src/ui/screens/detail_actions.ts';
 import { cacheDirectory, cacheUri, FakeFilesystem } from '../support/fake_filesystem.ts';
 import { FakeHttp } from '../support/fake_http.ts';

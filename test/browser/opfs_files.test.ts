@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { FileLockedError, type BoxFiles } from '../../src/box_store/files.ts';
-import { createOpfsFiles, startFileWorker, type OpfsFiles } from '../../src/platform/opfs_files.ts';
+import { createOpfsFiles, startFileWorker, type OpfsFiles } from '../../src/platform/files/opfs_files.ts';
 
 // Other test files may use the same origin-private root at the same time: stay in a folder.
 const base = 'opfs_files_test';

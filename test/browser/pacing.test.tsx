@@ -2,7 +2,7 @@ import { mountApp } from './mount_app';
 import { page } from 'vitest/browser';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { pacing } from '../../src/app/pacing';
-import { navigationStack } from '../../src/platform/app_frame';
+import { navigationStack } from '../../src/ui/frame/app_frame';
 import { loadDetailScreen } from '../../src/ui/screens/detail_screen_chunk';
 import { gotoDetails } from '../../src/ui/widgets/audio_btn';
 import { toneUrl } from './wav_fixture';

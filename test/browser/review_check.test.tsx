@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { FetchController } from '../../src/controller/fetch_controller';
-import { controllerRegistry } from '../../src/platform/controller_registry';
-import type { InAppReview } from '../../src/platform/in_app_review';
+import { controllerRegistry } from '../../src/controller/controller_registry';
+import type { InAppReview } from '../../src/platform/in_app_review/in_app_review';
 import { DataServices } from '../../src/services/remote_service';
 import { HomePage } from '../../src/ui/screens/home_page';
 

@@ -2,9 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CatalogueFormatError } from '../../src/models/audio_model';
 import { TextDecodingError } from '../../src/services/charset';
-import { holdConsoleLines } from '../../src/platform/console_lines';
-import { afterFirstScreen, firstScreenBuilt } from '../../src/platform/first_frame';
-import { startedRequestGlobal, type HttpResponse } from '../../src/platform/http_client';
+import { holdConsoleLines } from '../../src/startup/console_lines';
+import { afterFirstScreen, firstScreenBuilt } from '../../src/startup/first_frame';
+import { startedRequestGlobal, type HttpResponse } from '../../src/platform/http_client/http_client';
 import { DataServices } from '../../src/services/remote_service';
 import { serveOnLoopback, type LoopbackServer } from '../support/loopback_server.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { holdConsoleLines, log, logError, logNow } from '../../src/platform/console_lines';
+import { holdConsoleLines, log, logError, logNow } from '../../src/startup/console_lines';
 
 afterEach(() => vi.restoreAllMocks());
 

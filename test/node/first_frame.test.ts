@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { launchFrameGlobal, launchScreenShown } from '../../src/platform/first_frame';
+import { launchFrameGlobal, launchScreenShown } from '../../src/startup/first_frame';
 
 // Frames here come a while apart, as on a page.
 beforeEach(() => vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 20)));

@@ -2,13 +2,13 @@ import type { AppInfo } from '@capacitor/app';
 import type { ShareOptions } from '@capacitor/share';
 import type { Style } from '@capacitor/status-bar';
 import { describe, expect, test } from 'vitest';
-import { handleBackButton } from '../../src/platform/back_button_native.ts';
-import { CapacitorCacheFiles } from '../../src/platform/download_files_native.ts';
-import { NativeInAppReview } from '../../src/platform/in_app_review_native.ts';
+import { handleBackButton } from '../../src/platform/system_chrome/native_back_button.ts';
+import { CapacitorCacheFiles } from '../../src/platform/download_cache/native_download_files.ts';
+import { NativeInAppReview } from '../../src/platform/in_app_review/native_in_app_review.ts';
 import { isNativePlatform } from '../../src/platform/native_platform.ts';
-import { CapacitorShareSheet } from '../../src/platform/share_sheet_native.ts';
-import { StatusBarSystemChrome } from '../../src/platform/system_chrome_native.ts';
-import { AppLauncherUrlOpener, NoAppForUrlError } from '../../src/platform/url_opener_native.ts';
+import { CapacitorShareSheet } from '../../src/platform/share_sheet/native_share_sheet.ts';
+import { StatusBarSystemChrome } from '../../src/platform/system_chrome/native_system_chrome.ts';
+import { AppLauncherUrlOpener, NoAppForUrlError } from '../../src/platform/url_opener/native_url_opener.ts';
 import { cacheDirectory, cacheUri, FakeFilesystem } from '../support/fake_filesystem.ts';
 
 describe('choosing the native shell', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { NavigationStack } from '../../src/platform/navigation';
+import { NavigationStack } from '../../src/ui/frame/navigation';
 
 /** Session history as a browser keeps it: entries, an index, popstate after back and go. */
 class FakeHistory extends EventTarget {

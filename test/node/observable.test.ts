@@ -1,6 +1,6 @@
 import { effect } from '@preact/signals';
 import { describe, expect, test } from 'vitest';
-import { Observable } from '../../src/platform/observable';
+import { Observable } from '../../src/controller/observable';
 
 function watch<T>(observable: Observable<T>): { runs: () => number; stop: () => void } {
   let runs = 0;

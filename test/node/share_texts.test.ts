@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { appUrlFor } from '../../src/data/app_strings';
-import { buildSettings } from '../../src/constants/build_settings';
+import { buildSettings } from '../../build/build_settings';
 import { mimeTypeOf, sharedFileName } from '../../src/helper/shared_file';
 import { encodeQueryParameters, feedbackAddress } from '../../src/ui/screens/feedback_mail';
 import { feedbackSoundName } from '../../src/ui/screens/feedback_name';

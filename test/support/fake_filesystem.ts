@@ -1,5 +1,5 @@
 import type { Directory, FileInfo } from '@capacitor/filesystem';
-import type { FilesystemCalls } from '../../src/platform/download_files_native.ts';
+import type { FilesystemCalls } from '../../src/platform/download_cache/native_download_files.ts';
 
 /** The app's cache directory as Android shows it through the plugin. */
 export const cacheUri = 'file:///data/user/0/com.example.quibbo/cache';

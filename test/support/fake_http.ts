@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../../src/platform/http_client.ts';
+import type { HttpClient, HttpResponse } from '../../src/platform/http_client/http_client.ts';
 
 /**
  * A server that answers every address with a body of its own (by default "bytes of <url>"), or

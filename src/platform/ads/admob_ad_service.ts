@@ -11,7 +11,7 @@ import type {
 import { AdError, adErrorCode } from './ad_error';
 import type { AdRequest, AdService, BannerAd, BannerOptions, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback } from './ad_service';
 import { testAdUnits } from './ad_settings';
-import { logError } from '../console_lines';
+import { logError } from '../../startup/console_lines';
 
 /** What the adapter needs of @capacitor-community/admob; tests hand in a fake. */
 export type AdMobAdapterPlugin = Pick<

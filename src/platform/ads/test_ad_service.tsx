@@ -1,6 +1,5 @@
 import { effect } from '@preact/signals';
-import { navigationStack } from '../app_frame';
-import type { Page } from '../navigation';
+import { frameParts, type FramePage } from '../frame_parts';
 import { AdError, adErrorCode } from './ad_error';
 import type { AdRequest, AdService, BannerAd, BannerOptions, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback } from './ad_service';
 import { TestInterstitialPage } from './test_interstitial_page';
@@ -35,7 +34,7 @@ export class TestAdService implements AdService {
 class TestInterstitialAd implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | undefined;
   private state: 'held' | 'showing' | 'done' = 'held';
-  private page: Page | undefined;
+  private page: FramePage | undefined;
   private stopWatching: (() => void) | undefined;
 
   constructor(
@@ -57,7 +56,7 @@ class TestInterstitialAd implements InterstitialAd {
       return;
     }
     if (this.state !== 'showing') return;
-    const stack = navigationStack();
+    const stack = frameParts().navigationStack();
     const page = stack.push('interstitial', () => (
       <TestInterstitialPage
         creative={this.creative}
@@ -76,7 +75,7 @@ class TestInterstitialAd implements InterstitialAd {
   async dispose(): Promise<void> {
     const page = this.page;
     this.finish();
-    if (page) navigationStack().remove(page);
+    if (page) frameParts().navigationStack().remove(page);
   }
 
   toString(): string {

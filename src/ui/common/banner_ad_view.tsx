@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'preact/hooks';
 import { getBannerAdUnitId } from '../../data/app_strings';
 import { bannerSize, type AdService, type BannerAd, type BannerAdListener } from '../../platform/ads/ad_service';
 import { adService } from '../../platform/ads/ads';
-import { log } from '../../platform/console_lines';
+import { log } from '../../startup/console_lines';
 
 /**
  * The outcome of the latest banner load in the process, from any view. Views read it only when

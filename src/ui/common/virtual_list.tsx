@@ -2,7 +2,7 @@ import type { ComponentChild } from 'preact';
 import { memo } from './memo';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SizeConfig } from '../../helper/size_config';
-import { afterFirstFrame } from '../../platform/first_frame';
+import { afterFirstFrame } from '../../startup/first_frame';
 
 /** Rows built beyond each edge of the viewport, so a fling shows no blank rows. */
 const overscan = 4;

@@ -1,7 +1,7 @@
 import { mimeTypeOf, sharedFileName } from '../../helper/shared_file';
-import type { DownloadServices } from '../../platform/download_services';
+import type { DownloadServices } from '../../platform/download_cache/download_services';
 import { downloadServices, shareSheet } from '../../platform/platform_services';
-import type { ShareSheet } from '../../platform/share_sheet';
+import type { ShareSheet } from '../../platform/share_sheet/share_sheet';
 
 export { feedbackAddress } from './feedback_mail';
 

@@ -1,4 +1,4 @@
-import { afterFirstScreen } from '../../platform/first_frame';
+import { afterFirstScreen } from '../../startup/first_frame';
 
 let detailScreen: Promise<typeof import('./details_screen')> | undefined;
 

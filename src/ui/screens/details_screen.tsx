@@ -1,13 +1,13 @@
 import { useEffect, useReducer } from 'preact/hooks';
-import { log } from '../../platform/console_lines';
+import { log } from '../../startup/console_lines';
 import { memeDefault, memeSize } from '../widgets/meme_default';
 import { fetchController } from '../../constants/controllers';
 import { playAudio } from '../../constants/methods';
 import { SizeConfig } from '../../helper/size_config';
 import { favourites, favsState, favsVersion } from '../../data/favourites';
 import { Sound } from '../../models/sound';
-import { navigationStack, notices } from '../../platform/app_frame';
-import { askPersistentStorage } from '../../platform/persistent_storage';
+import { navigationStack, notices } from '../frame/app_frame';
+import { askPersistentStorage } from '../../platform/files/persistent_storage';
 import { urlOpener } from '../../platform/platform_services';
 import { BannerAdWidget } from '../common/banner_ad_widget';
 import { CustomElevatedButton } from '../common/custom_raised_button';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { log } from '../../platform/console_lines';
+import { log } from '../../startup/console_lines';
 import { TabText } from '../widgets/tab_text';
 import type { TabController } from './tab_controller';
 

@@ -1,5 +1,5 @@
 import { favsState, favsVersion } from '../../data/favourites';
-import { log } from '../../platform/console_lines';
+import { log } from '../../startup/console_lines';
 import { SoundList } from '../widgets/sound_list';
 import { Spinner } from '../widgets/spinner';
 

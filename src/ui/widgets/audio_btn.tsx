@@ -2,7 +2,7 @@ import { pacing } from '../../app/pacing';
 import { fetchController } from '../../constants/controllers';
 import { memeDefault, memeSize } from './meme_default';
 import { SizeConfig } from '../../helper/size_config';
-import { navigationStack } from '../../platform/app_frame';
+import { navigationStack } from '../frame/app_frame';
 import { loadDetailScreen } from '../screens/detail_screen_chunk';
 import { displayName, getName } from './display_name';
 import { Icon, icons } from './icons';

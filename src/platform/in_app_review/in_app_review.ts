@@ -1,5 +1,5 @@
-import { log } from './console_lines';
-import type { UrlOpener } from './url_opener';
+import { log } from '../../startup/console_lines';
+import type { UrlOpener } from '../url_opener/url_opener';
 
 /** The platform's in-app review service. */
 export interface InAppReview {

@@ -1,7 +1,7 @@
-import type { BoxFiles } from '../box_store/files';
-import { log } from './console_lines';
-import type { FileInfo } from './file_worker_protocol';
-import type { HttpClient } from './http_client';
+import type { BoxFiles } from '../../box_store/files';
+import { log } from '../../startup/console_lines';
+import type { FileInfo } from '../files/file_worker_protocol';
+import type { HttpClient } from '../http_client/http_client';
 
 /** A file the cache handed out, by its path in the cache's file system. */
 export interface CachedFile {

@@ -1,4 +1,4 @@
-import { afterFirstScreen } from './first_frame';
+import { afterFirstScreen } from '../../startup/first_frame';
 
 /**
  * Starts the service worker's registration (and its code, a chunk of its own) once the first

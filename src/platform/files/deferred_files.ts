@@ -1,4 +1,4 @@
-import type { BoxFiles, FileHandle, OpenMode } from '../box_store/files';
+import type { BoxFiles, FileHandle, OpenMode } from '../../box_store/files';
 
 /**
  * File operations that wait for their platform to come up (the file worker's handshake), so

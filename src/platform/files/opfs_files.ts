@@ -1,4 +1,4 @@
-import type { BoxFiles, FileHandle, OpenMode } from '../box_store/files.ts';
+import type { BoxFiles, FileHandle, OpenMode } from '../../box_store/files.ts';
 import type { FileInfo } from './file_worker_protocol.ts';
 import { OpfsFileHandle } from './opfs_file_handle.ts';
 import { FileWorkerClient } from './opfs_worker_client.ts';
@@ -72,7 +72,7 @@ export class OpfsFiles implements BoxFiles {
 
 /** Starts a file worker; written this way so the bundler builds the worker as its own chunk. */
 export function startFileWorker(): Worker {
-  return new Worker(new URL('../file_worker/file_worker.ts', import.meta.url), { type: 'module', name: 'file_worker' });
+  return new Worker(new URL('../../file_worker/file_worker.ts', import.meta.url), { type: 'module', name: 'file_worker' });
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileHandle, OpenMode } from '../box_store/files';
+import type { FileHandle, OpenMode } from '../../box_store/files';
 import type { CacheFiles } from './download_cache';
-import type { FileInfo } from './file_worker_protocol';
+import type { FileInfo } from '../files/file_worker_protocol';
 
 /** The calls of @capacitor/filesystem that the download cache's files make. */
 export type FilesystemCalls = Pick<

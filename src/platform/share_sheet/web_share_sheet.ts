@@ -1,16 +1,6 @@
-import type { Notices } from './notice';
-import { activateLink } from './url_opener';
-
-/** The platform's share sheet. */
-export interface ShareSheet {
-  /**
-   * Offers files (paths in the app's file system, with one MIME type each) and a text to other
-   * apps. Resolves once the sheet was asked to open; a user who closes it is no failure.
-   */
-  shareFiles(paths: readonly string[], mimeTypes: readonly string[], text: string): Promise<void>;
-  /** Offers a text to other apps. */
-  shareText(text: string): Promise<void>;
-}
+import type { Notices } from '../frame_parts';
+import { activateLink } from '../url_opener/url_opener';
+import type { ShareSheet } from './share_sheet';
 
 /** The parts of `navigator` the web share sheet uses. */
 export interface ShareNavigator {

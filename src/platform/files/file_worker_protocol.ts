@@ -1,4 +1,4 @@
-import type { OpenMode } from '../box_store/files.ts';
+import type { OpenMode } from '../../box_store/files.ts';
 
 /**
  * Messages between the page and the file worker. Type-only and free of DOM or worker globals,

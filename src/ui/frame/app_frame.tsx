@@ -2,7 +2,7 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { NavigationStack, type Page } from './navigation';
 import { notices } from './notice';
-import { systemChrome } from './platform_services';
+import { systemChrome } from '../../platform/platform_services';
 
 let navigation: NavigationStack | undefined;
 

@@ -1,6 +1,6 @@
-import { logError } from './console_lines';
-import { afterFirstScreen } from './first_frame';
-import { httpResponseOf, type HttpResponse } from './http_client';
+import { logError } from '../../startup/console_lines';
+import { afterFirstScreen } from '../../startup/first_frame';
+import { httpResponseOf, type HttpResponse } from '../http_client/http_client';
 
 /** Where the app keeps the last catalogue it decoded, for the offline start. */
 export interface CatalogueCopy {
@@ -28,7 +28,7 @@ export function webCatalogueCopy(): CatalogueCopy {
     },
     read(url) {
       if (typeof caches === 'undefined') return Promise.resolve(undefined);
-      return import('../shared/catalogue_copy')
+      return import('../../shared/catalogue_copy')
         .then(({ readCatalogueCopy }) => readCatalogueCopy(caches, url))
         .then((copy) => copy && httpResponseOf(copy))
         .catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { logError } from './console_lines';
+import { logError } from '../../startup/console_lines';
 
 /**
  * Asks the browser to keep this origin's storage (the favourites file) when space runs short,

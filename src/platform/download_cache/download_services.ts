@@ -1,6 +1,6 @@
 import { FolderDownloadCache, type CacheFiles, type FileDownloadCache } from './download_cache';
-import { FetchHttpClient } from './http_client';
-import { createOpfsFiles, type OpfsFiles } from './opfs_files';
+import { FetchHttpClient } from '../http_client/http_client';
+import { createOpfsFiles, type OpfsFiles } from '../files/opfs_files';
 
 /** The temporary folder beside the documents folder; nothing in it is precious. */
 export const temporaryFolder = 'tmp';

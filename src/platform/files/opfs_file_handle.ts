@@ -1,4 +1,4 @@
-import type { FileHandle, OpenMode } from '../box_store/files.ts';
+import type { FileHandle, OpenMode } from '../../box_store/files.ts';
 import type { FileWorkerClient } from './opfs_worker_client.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { Workbox } from 'workbox-window';
-import { notices } from './app_frame';
-import { logError } from './console_lines';
+import { logError } from '../../startup/console_lines';
+import { frameParts } from '../frame_parts';
 
 /**
  * Registers the service worker and offers each new version once it has installed. Nothing
@@ -17,7 +17,7 @@ export function watchForUpdates(scriptUrl = new URL('sw.js', document.baseURI).h
   const offer = (takeOver: () => void): void => {
     if (offered) return;
     offered = true;
-    notices.prompt('A new version is available', 'Reload', takeOver);
+    frameParts().notices.prompt('A new version is available', 'Reload', takeOver);
   };
 
   workbox.addEventListener('waiting', () =>

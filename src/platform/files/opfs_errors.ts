@@ -1,4 +1,4 @@
-import { FileLockedError } from '../box_store/files.ts';
+import { FileLockedError } from '../../box_store/files.ts';
 import type { FileErrorData } from './file_worker_protocol.ts';
 
 /**

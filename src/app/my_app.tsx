@@ -24,11 +24,13 @@ export function MyApp() {
   useState(() => {
     initDorv().catch(logError);
     createInterstitialAd();
+    // The root builds once, and its style goes first: the frame then sets the style of the page
+    // on top in its layout pass, which an effect here would follow and overwrite.
+    systemChrome.setOverlayStyle('dark');
+    systemChrome.setPreferredOrientations(['portraitDown', 'portraitUp']);
   });
 
   useEffect(() => {
-    systemChrome.setOverlayStyle('dark');
-    systemChrome.setPreferredOrientations(['portraitDown', 'portraitUp']);
     void afterFirstScreen().then(loadOtherScriptFaces);
     loadDetailScreenLater();
     return () => {

@@ -2,7 +2,7 @@ import { catalogueUrl as configuredCatalogueUrl } from '../constants/catalogue_u
 import { audioFromJson } from '../models/audio_model';
 import type { AudioModel } from '../models/audio_model';
 import { webCatalogueCopy, type CatalogueCopy } from '../platform/offline_support/catalogue_copy';
-import { log, logNow } from '../startup/console_lines';
+import { log } from '../startup/console_lines';
 import { FetchHttpClient } from '../platform/http_client/http_client';
 import type { HttpClient, HttpResponse } from '../platform/http_client/http_client';
 import { decodeBody } from './charset';
@@ -48,8 +48,8 @@ export class DataServices {
    * invalid in its encoding or not a valid catalogue. Redirects are followed up to 20 in a row,
    * the limit of `fetch`, rather than 5. A document that decoded is kept as the copy that stands
    * in when no response arrives (read here, or answered by the service worker where the browser
-   * sends the catalogue request through it). The 200 body's text is written to the console (for
-   * a document that decoded, once the first screen is out).
+   * sends the catalogue request through it). The 200 body's text is written to the console (during
+   * start-up, once the first screen is out or before an error).
    */
   static async getAudios(): Promise<AudioModel | null> {
     const url = DataServices.catalogueUrl;
@@ -57,17 +57,11 @@ export class DataServices {
     if (response.status !== 200) return null;
     // What the page's script may have read ahead: the text, and that text parsed.
     const text = decodeBody(response.body, response.contentType, response.utf8Text);
-    let catalogue: AudioModel;
-    try {
-      catalogue = audioFromJson(text, text === response.utf8Text ? response.json : undefined);
-    } catch (error) {
-      logNow(text);
-      throw error;
-    }
     // During start-up the text's console line waits for the first screen with the others
     // (handing half a megabyte to the console took as long as decoding it); a document that
-    // fails to decode is written at once, before its error.
+    // fails to decode is written before its error, as any held line is.
     log(text);
+    const catalogue = audioFromJson(text, text === response.utf8Text ? response.json : undefined);
     if (!fromCopy) DataServices.copy.keep(url, response);
     return catalogue;
   }

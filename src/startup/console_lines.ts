@@ -2,13 +2,18 @@
  * The app's console lines. While start-up holds them (until its first screen is out), lines wait
  * and are written together, in order, once it is: none of them is needed for that screen, and
  * with a debugger attached each line costs the start a fraction of a millisecond, the first a
- * whole one. A line that must not wait writes the waiting ones first, so the order stays.
+ * whole one. An error writes the waiting ones first, so the order stays: the app's own, and
+ * those the browser reports.
  */
 let held: unknown[][] | undefined;
 
 /** Holds the lines written from now until `until` resolves. */
 export function holdConsoleLines(until: Promise<void>): void {
   held ??= [];
+  // The browser reports an uncaught error after these events, so it too comes after the lines
+  // written before it.
+  globalThis.addEventListener?.('error', writeHeld);
+  globalThis.addEventListener?.('unhandledrejection', writeHeld);
   void until.then(() => {
     writeHeld();
     held = undefined;
@@ -18,12 +23,6 @@ export function holdConsoleLines(until: Promise<void>): void {
 export function log(...line: unknown[]): void {
   if (held) held.push(line);
   else console.log(...line);
-}
-
-/** Writes the line at once, after any that are waiting. */
-export function logNow(...line: unknown[]): void {
-  writeHeld();
-  console.log(...line);
 }
 
 /** An error never waits. */

@@ -69,3 +69,41 @@ describe('the shared player', () => {
     expect(element.currentTime).toBe(0);
   });
 });
+
+describe('priming the element on a touch', () => {
+  test('an open that aborts the primer leaves the element unlocked: a later touch leaves its sound playing', async () => {
+    const element = new Audio();
+    const touches = new EventTarget();
+    player = new WebAudioPlayer(element, touches);
+    touches.dispatchEvent(new Event('touchend'));
+    const sound = toneUrl(5);
+    await player.open(sound);
+    touches.dispatchEvent(new Event('touchend'));
+    touches.dispatchEvent(new Event('click'));
+    // The source as set: currentSrc follows it only a task later.
+    expect(element.src).toBe(sound);
+    expect(element.paused).toBe(false);
+  });
+
+  test.each([
+    ['a refusal (NotAllowedError) lets a later touch prime again', 'NotAllowedError', 2],
+    ['an aborted primer (AbortError) is not tried again', 'AbortError', 1],
+    ['an unsupported primer (NotSupportedError) is not tried again', 'NotSupportedError', 1],
+  ])('%s', async (_, name, primings) => {
+    const plays: Promise<void>[] = [];
+    const element = Object.assign(new Audio(), {
+      play: () => {
+        plays.push(Promise.reject(new DOMException('primer', name)));
+        return plays.at(-1)!;
+      },
+    });
+    const touches = new EventTarget();
+    player = new WebAudioPlayer(element, touches);
+    touches.dispatchEvent(new Event('touchend'));
+    // The player's own handler was attached first, so it has run once this one has.
+    await plays[0]!.catch(() => undefined);
+    touches.dispatchEvent(new Event('touchend'));
+    expect(plays).toHaveLength(primings);
+    await Promise.allSettled(plays);
+  });
+});

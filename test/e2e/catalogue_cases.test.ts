@@ -83,9 +83,23 @@ describe('catalogues the app must cope with', () => {
 
   test('a notice goes by itself after a few seconds', async () => {
     await withCatalogue('/ok.json', async ({ page }) => {
-      await page.getByRole('button', { name: `Play ${displayName(missingAudio)}` }).click();
-      await page.getByRole('status').waitFor();
-      await page.getByRole('status').waitFor({ state: 'detached', timeout: 6000 });
+      // Watched from inside the page, by its changes: on a loaded machine, looks from outside
+      // can come too seldom to catch a notice between its coming and its going.
+      await page.evaluate(() => {
+        (window as unknown as { noticeGone: Promise<void> }).noticeGone = new Promise((resolve) => {
+          let shown = false;
+          new MutationObserver((_changes, observer) => {
+            const showing = document.querySelector('[role="status"]') !== null;
+            shown ||= showing;
+            if (shown && !showing) {
+              observer.disconnect();
+              resolve();
+            }
+          }).observe(document.body, { childList: true, subtree: true });
+        });
+      });
+      await page.getByRole('button', { name: `Play ${displayName(missingAudio)}` }).tap();
+      await page.evaluate(() => (window as unknown as { noticeGone: Promise<void> }).noticeGone);
       // Its history entry went with it: back now leaves nothing to pop, and the home screen stays.
       expect(await page.evaluate(() => history.state)).toEqual({ quibboDepth: 0 });
     });

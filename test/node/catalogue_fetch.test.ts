@@ -71,16 +71,15 @@ function fetchFrom(path: string): ReturnType<typeof DataServices.getAudios> {
 
 describe('getAudios', () => {
   // First: the start's console lines are held until the first screen, which comes once.
-  test('writes the decoded text to the console: at once for a document that fails, once the first screen is out for one that decodes', async () => {
+  test('writes the decoded text to the console once the first screen is out, for a document that fails as for one that decodes', async () => {
     holdConsoleLines(afterFirstScreen());
     consoleLog.mockClear();
     await expect(fetchFrom('/wrong-type')).rejects.toThrow(CatalogueFormatError);
-    expect(consoleLog).toHaveBeenCalledOnce();
-    consoleLog.mockClear();
     await fetchFrom('/latin1');
     expect(consoleLog).not.toHaveBeenCalled();
     firstScreenBuilt();
-    await vi.waitFor(() => expect(consoleLog).toHaveBeenCalledExactlyOnceWith(catalogue));
+    await vi.waitFor(() => expect(consoleLog).toHaveBeenCalledTimes(2));
+    expect(consoleLog).toHaveBeenLastCalledWith(catalogue);
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { holdConsoleLines, log, logError, logNow } from '../../src/startup/console_lines';
+import { holdConsoleLines, log, logError } from '../../src/startup/console_lines';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -31,18 +31,15 @@ test('lines wait while held and are written in order once the hold ends; later l
   expect(lines).toEqual(['log: before any hold', 'log: textMultiplier : 7.4', 'log: played : 0', 'log: after']);
 });
 
-test.each([
-  ['logNow', (line: string) => logNow(line), 'log'],
-  ['logError', (line: string) => logError(line), 'error'],
-])('%s writes the waiting lines first, then its own; the lines after it wait', async (_name, write, level) => {
+test('logError writes the waiting lines first, then its own; the lines after it wait', async () => {
   const lines = written();
   const start = gate();
   holdConsoleLines(start.promise);
   log('waiting');
-  write('now');
+  logError('now');
   log('after');
-  expect(lines).toEqual(['log: waiting', `${level}: now`]);
+  expect(lines).toEqual(['log: waiting', 'error: now']);
   start.open();
   await start.promise;
-  expect(lines).toEqual(['log: waiting', `${level}: now`, 'log: after']);
+  expect(lines).toEqual(['log: waiting', 'error: now', 'log: after']);
 });

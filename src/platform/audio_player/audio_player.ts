@@ -112,9 +112,11 @@ export class WebAudioPlayer implements AudioPlayer {
       () => {
         if (element.src === silence) element.pause();
       },
-      () => {
-        // Not allowed or not supported: the next tap on a play icon starts sound directly.
-        this.unlocked = false;
+      (error: unknown) => {
+        // Refused: a later tap tries again, and a tap on a play icon starts sound directly. An
+        // open that took the element aborts this play: the element is unlocked, and priming it
+        // again on a later touch would cut that sound.
+        if ((error as DOMException).name === 'NotAllowedError') this.unlocked = false;
       },
     );
   }

@@ -48,7 +48,8 @@ export function AppFrame({ title, fontFamily, locale, home, homeOverlayStyle }: 
 
   const live = pages.filter((page) => !page.leaving);
   const topScreen = [...live].reverse().find((page) => page.opaque);
-  useEffect(() => {
+  // In the frame that shows the page: an effect would run after that frame is painted.
+  useLayoutEffect(() => {
     systemChrome.setOverlayStyle(topScreen ? 'dark' : homeOverlayStyle);
   }, [topScreen, homeOverlayStyle]);
 

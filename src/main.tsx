@@ -8,7 +8,6 @@ import { controllerRegistry } from './platform/controller_registry';
 import { documentsDirectory } from './platform/documents_directory';
 import { afterFirstScreen, firstScreenBuilt, launchScreenShown } from './platform/first_frame';
 import { registerServiceWorkerLater } from './platform/service_worker';
-import { StartupError } from './ui/screens/startup_error';
 import { fetchTilePicture } from './ui/widgets/meme_default';
 
 /**
@@ -25,8 +24,10 @@ async function main(root: HTMLElement): Promise<void> {
     await Promise.all([documentsDirectory(), launchScreenShown()]);
   } catch (error) {
     logError(error);
+    // Its code comes only when it is needed: on every other start it would be weight.
+    const screen = await import('./ui/screens/startup_error');
     root.replaceChildren();
-    render(<StartupError error={error} />, root);
+    render(<screen.StartupError error={error} />, root);
     return;
   }
   initializeAds();

@@ -4,12 +4,12 @@ import { displayName } from '../../src/ui/widgets/display_name.ts';
 import { launchForFile, withApp as withAppIn, type AppPage } from './browser.ts';
 import { toggleFavourite } from './favourite_steps.ts';
 import { useCatalogue } from './catalogue_switch.ts';
+import { damaged, serverError } from './load_failures.ts';
 import { controlled, serviceWorkerActive } from './service_worker.ts';
 
 const appUrl = inject('appUrl');
 const fixtureAppUrl = inject('fixtureAppUrl');
 const switchUrl = inject('switchUrl');
-const failed = "Couldn't load sounds. Check your connection and open the app again.";
 
 const browser = await launchForFile();
 
@@ -68,7 +68,7 @@ describe('without a network', () => {
 
         // The host answers with something the app cannot use: that answer is shown, not the copy,
         // and the copy is not replaced by it.
-        for (const route of ['/wrong-type.json', '/404']) {
+        for (const [route, failed] of [['/wrong-type.json', damaged], ['/404', serverError(404)]] as const) {
           await useCatalogue(switchUrl, route);
           await page.reload();
           expect(await controlled(page)).toBe(true);
@@ -78,7 +78,7 @@ describe('without a network', () => {
         await context.setOffline(true);
         await page.reload();
         await page.getByRole('button', { name: first, exact: true }).waitFor();
-        expect(await page.getByText(failed).count()).toBe(0);
+        expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
       });
     } finally {
       await useCatalogue(switchUrl, '/ok.json');

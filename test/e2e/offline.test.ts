@@ -6,6 +6,7 @@ import { toggleFavourite } from './favourite_steps.ts';
 import { useCatalogue } from './catalogue_switch.ts';
 import { damaged, serverError } from './load_failures.ts';
 import { controlled, serviceWorkerActive } from './service_worker.ts';
+import { catalogueCopyCache } from '../../src/shared/catalogue_copy.ts';
 
 const appUrl = inject('appUrl');
 const fixtureAppUrl = inject('fixtureAppUrl');
@@ -55,6 +56,32 @@ describe('without a network', () => {
       await expect(page.goto(new URL('sounds/cat-laugh-loud.wav', appUrl).href)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
       // So are the test ad network's pages, such as an ad's click-through.
       await expect(page.goto(new URL('ads/click?unit=u&id=1', appUrl).href)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    });
+  });
+
+  test("a reload on a detail screen's address opens that screen from the cache", async () => {
+    await withApp(appUrl, async ({ page, context }) => {
+      const tile = page.getByRole('button', { name: 'Cat laugh loud', exact: true });
+      await tile.waitFor();
+      await serviceWorkerActive(page);
+      await page.reload();
+      expect(await controlled(page)).toBe(true);
+      // The copy that stands in for the catalogue, as the page keeps it once its first screen is out.
+      await expect.poll(() => page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, catalogueCopyCache)).toBe(1);
+      await tile.tap();
+      await page.getByRole('heading', { name: 'Cat laugh loud' }).waitFor();
+      const address = page.url();
+      expect(new URL(address).searchParams.get('sound')).toBe('cat-laugh-loud.wav');
+
+      await context.setOffline(true);
+      await page.reload();
+      expect(await controlled(page)).toBe(true);
+      await page.getByRole('heading', { name: 'Cat laugh loud' }).waitFor();
+      expect(page.url()).toBe(address);
+      // Opened afresh at that address, too.
+      await page.goto('about:blank');
+      await page.goto(address);
+      await page.getByRole('heading', { name: 'Cat laugh loud' }).waitFor();
     });
   });
 

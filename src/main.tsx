@@ -10,7 +10,6 @@ import { afterFirstScreen, firstScreenBuilt, launchScreenShown } from './startup
 import { registerServiceWorkerLater } from './platform/offline_support/service_worker';
 import { attachFrame } from './platform/platform_services';
 import { navigationStack, notices } from './ui/frame/app_frame';
-import { StartupError } from './ui/screens/startup_error';
 import { fetchTilePicture } from './ui/widgets/meme_default';
 
 /**
@@ -27,8 +26,10 @@ async function main(root: HTMLElement): Promise<void> {
     await Promise.all([documentsDirectory(), launchScreenShown()]);
   } catch (error) {
     logError(error);
+    // Its code comes only when it is needed: on every other start it would be weight.
+    const screen = await import('./ui/screens/startup_error');
     root.replaceChildren();
-    render(<StartupError error={error} />, root);
+    render(<screen.StartupError error={error} />, root);
     return;
   }
   initializeAds();

@@ -4,6 +4,9 @@ import { Observable } from './observable';
 import { AudioModel } from '../models/audio_model';
 import { DataServices } from '../services/remote_service';
 
+/** A status other than 200, or the error of a load that got no answer or an unreadable one. */
+export type LoadFailure = { status: number } | { error: unknown };
+
 /**
  * The one holder of shared application state: the catalogue, the remote settings taken from it,
  * the loading flag and the play count. Registration starts the process's one catalogue load.
@@ -15,8 +18,11 @@ export class FetchController extends Controller {
   readonly tabInterstitialAfter = new Observable(defaultInterstitialAfter);
   readonly detailInterstitialAfter = new Observable(defaultInterstitialAfter);
   readonly audios = new Observable<AudioModel>(defaultCatalogue());
-  /** Set when the load ended without a catalogue, so the lists can say so instead of looking empty. */
-  readonly loadFailed = new Observable(false);
+  /**
+   * Why the load ended without a catalogue, so the lists can say what happened instead of looking
+   * empty: the status the server answered with, or the load's error. Null while none failed.
+   */
+  readonly loadFailure = new Observable<LoadFailure | null>(null);
 
   private static _instance: FetchController | undefined;
 
@@ -36,7 +42,7 @@ export class FetchController extends Controller {
     try {
       catalogue = await DataServices.getAudios();
     } catch (error) {
-      this.loadFailed.value = true;
+      this.loadFailure.value = { error };
       this.isLoading.value = false;
       throw error;
     }
@@ -46,7 +52,7 @@ export class FetchController extends Controller {
       this.tabInterstitialAfter.value = pacingOf(catalogue.tabInterstitialAfter, this.tabInterstitialAfter.peek());
       this.detailInterstitialAfter.value = pacingOf(catalogue.detailInterstitialAfter, this.detailInterstitialAfter.peek());
     } else {
-      this.loadFailed.value = true;
+      this.loadFailure.value = { status: DataServices.lastStatus };
     }
     this.isLoading.value = false;
   }

@@ -13,6 +13,9 @@ export class DataServices {
   private static _catalogueUrl: string | undefined;
   private static _copy: CatalogueCopy | undefined;
 
+  /** The final status of the last answer `getAudios` had; a kept copy's is 200. */
+  static lastStatus = 0;
+
   private constructor() {}
 
   /** The process-wide HTTP client, created at its first use and never closed. */
@@ -54,7 +57,7 @@ export class DataServices {
   static async getAudios(): Promise<AudioModel | null> {
     const url = DataServices.catalogueUrl;
     const [response, fromCopy] = await DataServices.responseOrCopy(url);
-    if (response.status !== 200) return null;
+    if ((DataServices.lastStatus = response.status) !== 200) return null;
     // What the page's script may have read ahead: the text, and that text parsed.
     const text = decodeBody(response.body, response.contentType, response.utf8Text);
     // During start-up the text's console line waits for the first screen with the others

@@ -3,6 +3,7 @@ import { describe, expect, inject, test } from 'vitest';
 import { holdCatalogue, launchForFile, phone, withApp as withAppIn, type AppPage } from './browser.ts';
 import { expectAccessible } from './axe.ts';
 import { useCatalogue } from './catalogue_switch.ts';
+import { serverError } from './load_failures.ts';
 
 const appUrl = inject('appUrl');
 const fixtureAppUrl = inject('fixtureAppUrl');
@@ -70,7 +71,7 @@ describe('axe-core finds nothing on any screen', () => {
   });
 
   test.each([
-    ['/404', "Couldn't load sounds. Check your connection and open the app again."],
+    ['/404', serverError(404)],
     ['/few-categories.json', 'No sounds here yet.'],
   ])('the messages of a catalogue from %s', async (route, message) => {
     await useCatalogue(switchUrl, route);
@@ -79,6 +80,10 @@ describe('axe-core finds nothing on any screen', () => {
         await showTab(page, 'Indian');
         await page.locator('#tab-panel-5').getByText(message).waitFor();
         await expectAccessible(page, `${route}: ${message}`);
+        // The failure's one control is in the keyboard's reach, after the tabs, with its ring.
+        if (message !== serverError(404)) return;
+        await pressUntilFocused(page, 'Tab', 'Try again');
+        expect((await focused(page)).ring).toBe(true);
       });
     } finally {
       await useCatalogue(switchUrl, '/ok.json');

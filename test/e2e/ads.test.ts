@@ -135,6 +135,25 @@ describe('interstitials from the test ad network', () => {
     }
   });
 
+  test('a detail screen opened from its address is a visit: with a pacing of 2, the next tile tap shows the held interstitial', async () => {
+    const { url } = await serve();
+    const app = await open(url, { detail_interstitial_after: 2 });
+    try {
+      await interstitialLoaded(app);
+      const audio = demoLibrary[0]!.sounds[1]!.audio;
+      await app.page.goto(`${url}?sound=${encodeURIComponent(audio)}`);
+      await app.page.locator('.detail-title', { hasText: displayName(audio) }).waitFor();
+      // This page's own first load (the one before it had its own).
+      await interstitialLoaded(app, 2);
+      await back(app);
+      expect(await dialog(app.page).count()).toBe(0);
+      await tile(app.page, popular[0]!).click();
+      await dialog(app.page).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a category tab build at its multiple shows one too', async () => {
     const { url } = await serve();
     const app = await open(url, { tab_interstitial_after: 2 });

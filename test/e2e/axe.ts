@@ -1,4 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
+import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -18,7 +19,10 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     const running = document.getAnimations().filter((animation) => names.includes((animation as CSSAnimation).animationName));
     await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
   }, entrances);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // axe-core itself, put into the page and run on the whole document with its default rules (the
+  // app has no frames). Each call injects it again, as a reload or a new page loses it.
+  await page.addScriptTag({ content: axe.source });
+  const { violations } = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run());
   const found: string[] = [];
   for (const violation of violations) {
     for (const node of violation.nodes) {

@@ -2,7 +2,8 @@ import { describe, expect, inject, test } from 'vitest';
 import { bigCategorySize, missingAudio } from '../support/fixture_server.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
 import { launchForFile, withApp, type AppPage } from './browser.ts';
-import { useCatalogue } from './catalogue_switch.ts';
+import { dropConnection, useCatalogue } from './catalogue_switch.ts';
+import { damaged, noConnection, serverError } from './load_failures.ts';
 
 const appUrl = inject('fixtureAppUrl');
 const switchUrl = inject('switchUrl');
@@ -13,22 +14,35 @@ async function withCatalogue(route: string, run: (app: AppPage) => Promise<void>
   await withApp(browser, appUrl, run);
 }
 
-const failed = "Couldn't load sounds. Check your connection and open the app again.";
-
 describe('catalogues the app must cope with', () => {
-  test.each(['/404', '/500', '/wrong-type.json', '/not-json', '/empty', '/null.json', '/invalid-utf8.json', '/ascii-high-byte.json'])(
-    '%s: every category tab says the sounds did not load',
-    async (route) => {
-      await withCatalogue(route, async ({ page }) => {
-        await page.getByText(failed).waitFor();
-        expect(await page.getByRole('progressbar').count()).toBe(0);
-        await page.getByRole('tab', { name: 'Indian' }).click();
-        await page.locator('#tab-panel-5').getByText(failed).waitFor();
-        await page.getByRole('tab', { name: 'Favorites' }).click();
-        await page.getByText('No Favorites').waitFor();
-      });
-    },
-  );
+  test.each([
+    [dropConnection, noConnection],
+    ['/404', serverError(404)],
+    ['/500', serverError(500)],
+    ...['/wrong-type.json', '/not-json', '/empty', '/null.json', '/invalid-utf8.json', '/ascii-high-byte.json'].map((route) => [route, damaged]),
+  ])('%s: every category tab says what went wrong, with one way to try again', async (route, message) => {
+    await withCatalogue(route, async ({ page }) => {
+      const popular = page.locator('#tab-panel-1');
+      await popular.getByText(message, { exact: true }).waitFor();
+      expect(await popular.getByRole('button').allTextContents()).toEqual(['Try again']);
+      expect(await page.getByRole('progressbar').count()).toBe(0);
+      await page.getByRole('tab', { name: 'Indian' }).click();
+      await page.locator('#tab-panel-5').getByText(message, { exact: true }).waitFor();
+      await page.getByRole('tab', { name: 'Favorites' }).click();
+      await page.getByText('No Favorites').waitFor();
+    });
+  });
+
+  test('Try again loads the app again, and a catalogue that answers now is shown', async () => {
+    await withCatalogue('/500', async ({ page }) => {
+      const tryAgain = page.getByRole('button', { name: 'Try again' });
+      await tryAgain.waitFor();
+      await useCatalogue(switchUrl, '/ok.json');
+      await tryAgain.tap();
+      await page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
+      expect(await page.getByText(serverError(500)).count()).toBe(0);
+    });
+  });
 
   test.each(['/redirect', '/redirect-301', '/redirect-chain?n=6'])('%s is followed to the catalogue', async (route) => {
     await withCatalogue(route, async ({ page }) => {

@@ -3,8 +3,12 @@ import { serveOnLoopback, type LoopbackServer } from '../support/loopback_server
 /**
  * One catalogue address whose answer a test chooses: GET /catalogue.json is forwarded, status,
  * headers and body as they are (redirects included), to the fixture server's current route;
- * POST /use?route=/404 picks the route. Tests that use it run one after another.
+ * POST /use?route=/404 picks the route; the route `dropConnection` closes the connection with no
+ * answer at all, as a network that went away does. Tests that use it run one after another.
  */
+/** The route on which the catalogue request gets no answer: its connection is closed. */
+export const dropConnection = 'drop';
+
 export async function startCatalogueSwitch(fixtureUrl: string): Promise<LoopbackServer> {
   let route = '/ok.json';
   return serveOnLoopback('catalogue switch', async (req, res) => {
@@ -16,6 +20,10 @@ export async function startCatalogueSwitch(fixtureUrl: string): Promise<Loopback
     }
     if (url.pathname !== '/catalogue.json') {
       res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
+      return;
+    }
+    if (route === dropConnection) {
+      req.socket.destroy();
       return;
     }
     const answer = await fetch(new URL(route, fixtureUrl), { redirect: 'manual' });

@@ -80,7 +80,11 @@ describe('favourites in the served app', () => {
     expect(await favourites(first)).toEqual(['Play Applause', 'Play Bruh', 'Play नमस्ते']);
 
     await first.close();
+    // The reload comes back to the detail screen it was on, which now holds the favourites.
     await second.reload();
+    await second.getByRole('heading', { name: 'Bruh' }).waitFor();
+    await second.getByRole('button', { name: 'Remove Fav' }).waitFor();
+    await second.goBack();
     expect(await favourites(second)).toEqual(['Play Applause', 'Play Bruh', 'Play नमस्ते']);
     await context.close();
   });

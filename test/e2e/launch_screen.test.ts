@@ -6,6 +6,7 @@ import { compileHint } from '../../build/compile_hints.ts';
 import { launchScreen, launchScreenFile, loadingScreenMarkup } from '../../build/launch_screen.ts';
 import { cataloguePath } from '../../src/constants/catalogue_url.ts';
 import { holdCatalogue, launchForFile, phone } from './browser.ts';
+import { noConnection } from './load_failures.ts';
 import { entryScriptSrc } from '../support/built_page.ts';
 
 const appUrl = inject('appUrl');
@@ -106,7 +107,7 @@ describe('the launch screen in index.html', () => {
       const page = await context.newPage();
       await page.route(`**/${cataloguePath}`, (route) => route.abort('connectionrefused'));
       await page.goto(appUrl);
-      await page.getByText("Couldn't load sounds. Check your connection and open the app again.").waitFor();
+      await page.getByText(noConnection).waitFor();
     } finally {
       await context.close();
     }

@@ -4,12 +4,13 @@ import { displayName } from '../../src/ui/widgets/display_name.ts';
 import { launchForFile, withApp as withAppIn, type AppPage } from './browser.ts';
 import { toggleFavourite } from './favourite_steps.ts';
 import { useCatalogue } from './catalogue_switch.ts';
+import { damaged, serverError } from './load_failures.ts';
 import { controlled, serviceWorkerActive } from './service_worker.ts';
+import { catalogueCopyCache } from '../../src/shared/catalogue_copy.ts';
 
 const appUrl = inject('appUrl');
 const fixtureAppUrl = inject('fixtureAppUrl');
 const switchUrl = inject('switchUrl');
-const failed = "Couldn't load sounds. Check your connection and open the app again.";
 
 const browser = await launchForFile();
 
@@ -58,6 +59,32 @@ describe('without a network', () => {
     });
   });
 
+  test("a reload on a detail screen's address opens that screen from the cache", async () => {
+    await withApp(appUrl, async ({ page, context }) => {
+      const tile = page.getByRole('button', { name: 'Cat laugh loud', exact: true });
+      await tile.waitFor();
+      await serviceWorkerActive(page);
+      await page.reload();
+      expect(await controlled(page)).toBe(true);
+      // The copy that stands in for the catalogue, as the page keeps it once its first screen is out.
+      await expect.poll(() => page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, catalogueCopyCache)).toBe(1);
+      await tile.tap();
+      await page.getByRole('heading', { name: 'Cat laugh loud' }).waitFor();
+      const address = page.url();
+      expect(new URL(address).searchParams.get('sound')).toBe('cat-laugh-loud.wav');
+
+      await context.setOffline(true);
+      await page.reload();
+      expect(await controlled(page)).toBe(true);
+      await page.getByRole('heading', { name: 'Cat laugh loud' }).waitFor();
+      expect(page.url()).toBe(address);
+      // Opened afresh at that address, too.
+      await page.goto('about:blank');
+      await page.goto(address);
+      await page.getByRole('heading', { name: 'Cat laugh loud' }).waitFor();
+    });
+  });
+
   test('only a catalogue that decoded stands in; an answer from the host, error or not, is always the one shown', async () => {
     await useCatalogue(switchUrl, '/ok.json');
     try {
@@ -68,7 +95,7 @@ describe('without a network', () => {
 
         // The host answers with something the app cannot use: that answer is shown, not the copy,
         // and the copy is not replaced by it.
-        for (const route of ['/wrong-type.json', '/404']) {
+        for (const [route, failed] of [['/wrong-type.json', damaged], ['/404', serverError(404)]] as const) {
           await useCatalogue(switchUrl, route);
           await page.reload();
           expect(await controlled(page)).toBe(true);
@@ -78,7 +105,7 @@ describe('without a network', () => {
         await context.setOffline(true);
         await page.reload();
         await page.getByRole('button', { name: first, exact: true }).waitFor();
-        expect(await page.getByText(failed).count()).toBe(0);
+        expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
       });
     } finally {
       await useCatalogue(switchUrl, '/ok.json');

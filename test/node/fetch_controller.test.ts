@@ -41,7 +41,7 @@ describe('the controller', () => {
     const { controller, error } = await loaded(base + body({ root_url: 'r/', bottom_banner: true, tab_interstitial_after: 3, detail_interstitial_after: -4, categories: [] }));
     expect(error).toBeUndefined();
     expect(controller.audios.peek().rootUrl).toBe('r/');
-    expect([controller.isLoading.peek(), controller.bannerEnabled.peek(), controller.loadFailed.peek()]).toEqual([false, true, false]);
+    expect([controller.isLoading.peek(), controller.bannerEnabled.peek(), controller.loadFailure.peek()]).toEqual([false, true, null]);
     // A negative pacing is kept; its magnitude is what the pacing uses.
     expect([controller.tabInterstitialAfter.peek(), controller.detailInterstitialAfter.peek()]).toEqual([3, -4]);
   });
@@ -58,11 +58,13 @@ describe('the controller', () => {
     ['a 404', () => `${base}/missing`, false],
     ['a broken document', () => `${base}${body('not an object')}`, true],
     ['a refused connection', () => 'http://127.0.0.1:1/refused', true],
-  ])('%s leaves the default catalogue, clears isLoading and marks the load failed', async (_, url, rejects) => {
+  ])('%s leaves the default catalogue, clears isLoading and keeps why the load failed', async (_, url, rejects) => {
     const { controller, error } = await loaded(url());
     expect(error !== undefined).toBe(rejects);
     expect(controller.audios.peek()).toMatchObject({ rootUrl: '', categories: [] });
-    expect([controller.isLoading.peek(), controller.loadFailed.peek()]).toEqual([false, true]);
+    expect(controller.isLoading.peek()).toBe(false);
+    // The status for an answer without a catalogue; the very error the load failed with otherwise.
+    expect(controller.loadFailure.peek()).toEqual(rejects ? { error } : { status: 404 });
   });
 
   test('each counted play adds one', () => {

@@ -19,7 +19,7 @@ export interface Page {
 
 interface HistoryLike {
   readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
   replaceState(data: unknown, unused: string): void;
   back(): void;
   go(delta: number): void;
@@ -43,7 +43,8 @@ export class NavigationStack {
     private readonly leaveMs = pageTransitionMs,
   ) {
     // A reload on a page's entry starts with home only: step back to home's entry, so that the
-    // next back leaves the app instead of doing nothing.
+    // next back leaves the app instead of doing nothing. A detail screen's own address brings it
+    // back once the catalogue is in (ui/screens/detail_address.ts).
     const reloadedAt = depthOf(history.state);
     if (reloadedAt > 0) history.go(-reloadedAt);
     events.addEventListener('popstate', (event) => this.onPopState((event as PopStateEvent).state));
@@ -59,12 +60,13 @@ export class NavigationStack {
     return stack[stack.length - 1];
   }
 
-  push(kind: string, render: () => ComponentChild, options: { opaque?: boolean } = {}): Page {
+  /** `url` is the page's own address, for its history entry; without one it keeps the address under it. */
+  push(kind: string, render: () => ComponentChild, options: { opaque?: boolean; url?: string } = {}): Page {
     // Home's own entry is marked here rather than at start: any state without a depth reads as
     // home's, and a history write at start-up is a call into the browser the first screen waits for.
     if (this.depth === 0 && (this.history.state as { quibboDepth?: unknown } | null)?.quibboDepth !== 0) this.history.replaceState({ quibboDepth: 0 }, '');
     this.depth++;
-    this.history.pushState({ quibboDepth: this.depth }, '');
+    this.history.pushState({ quibboDepth: this.depth }, '', options.url);
     const page: Page = { key: this.nextKey++, kind, opaque: options.opaque ?? true, render, depth: this.depth, leaving: false };
     this.pages.value = [...this.pages.value, page];
     return page;
@@ -108,7 +110,8 @@ export class NavigationStack {
   }
 }
 
-function depthOf(state: unknown): number {
+/** The depth a history entry's state records; 0 (home's) for any other state. */
+export function depthOf(state: unknown): number {
   if (typeof state === 'object' && state !== null && 'quibboDepth' in state) {
     const depth = (state as { quibboDepth: unknown }).quibboDepth;
     if (typeof depth === 'number' && Number.isInteger(depth) && depth >= 0) return depth;

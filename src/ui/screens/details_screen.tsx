@@ -14,6 +14,11 @@ import { CustomElevatedButton } from '../common/custom_raised_button';
 import { detailIcons } from '../widgets/detail_icons';
 import { Icon } from '../widgets/icons';
 import { feedbackSoundName } from './feedback_name';
+import { detailAddress, openAddressedScreen } from './detail_address';
+
+// The screen the page's address names opens from here: this code is fetched once the first
+// screen is out (detail_screen_chunk.ts), or sooner by a tap.
+void openAddressedScreen();
 
 /**
  * The share and feedback code (download cache, file worker, MIME table) loads when a detail
@@ -113,6 +118,13 @@ export function DetailScreen({ title, audio }: Props) {
 }
 
 DetailScreen.kind = 'detail';
+
+/** Pushes the sound's screen, at its own address, unless a detail screen is already on top. */
+export function openDetailScreen(title: string, audio: string): void {
+  const stack = navigationStack();
+  if (stack.top?.kind === DetailScreen.kind) return;
+  stack.push(DetailScreen.kind, () => <DetailScreen title={title} audio={audio} />, { url: detailAddress(audio) });
+}
 
 /** True when the favourites hold the Sound id of this audio path. */
 function checkSoundFav(audio: string): boolean {

@@ -70,14 +70,14 @@ function ContentRegion({ controller }: { controller: TabController }) {
     );
   }
   const categories = state.audios.value.categories ?? [];
-  const loadFailed = state.loadFailed.value;
+  const loadFailure = state.loadFailure.value;
   const build = ++builds.current;
   return (
     <TabPager
       controller={controller}
       count={tabLabels.length}
       renderPage={(index) =>
-        index === 0 ? <FavTab /> : <CustomTab category={categories[index - 1]} loadFailed={loadFailed} build={build} />
+        index === 0 ? <FavTab /> : <CustomTab category={categories[index - 1]} loadFailure={loadFailure} build={build} />
       }
     />
   );

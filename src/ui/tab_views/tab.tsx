@@ -1,6 +1,8 @@
+import { signal } from '@preact/signals';
 import { memo } from '../common/memo';
 import { pacing } from '../../app/pacing';
 import { fetchController } from '../../constants/controllers';
+import type { LoadFailure } from '../../controller/fetch_controller';
 import type { Categories } from '../../models/audio_model';
 import type { Sound } from '../../models/sound';
 import { SoundList } from '../widgets/sound_list';
@@ -8,21 +10,31 @@ import { SoundList } from '../widgets/sound_list';
 interface Props {
   /** The catalogue category at this tab's position; absent when the catalogue has fewer. */
   category: Categories | undefined;
-  /** True when the catalogue did not load, so the tab can say why it is empty. */
-  loadFailed: boolean;
+  /** Why the catalogue did not load, so the tab can say why it is empty; null when it loaded. */
+  loadFailure: LoadFailure | null;
   /** Changes on every rebuild of the content region, which rebuilds the tab (and counts it). */
   build: number;
 }
 
 /** One catalogue category as a list of sound tiles. */
-export const CustomTab = memo(function CustomTab({ category, loadFailed }: Props) {
+export const CustomTab = memo(function CustomTab({ category, loadFailure }: Props) {
   showFullAd();
-  if (loadFailed) return <p class="tab-message">Couldn't load sounds. Check your connection and open the app again.</p>;
+  if (loadFailure) return <FailureMessage failure={loadFailure} />;
   if (!category?.sounds) return <p class="tab-message">No sounds here yet.</p>;
   // A sound without an audio path has nothing to play or name, so it is not listed.
   const sounds = category.sounds.filter((sound): sound is Sound & { audio: string } => !!sound.audio);
   return <SoundList count={sounds.length} audioAt={(index) => sounds[index]!.audio} />;
 });
+
+/** The failure screen's code: fetched only when a load fails, which most starts never see. */
+const failureScreen = signal<typeof import('../screens/startup_error') | undefined>(undefined);
+
+/** What happened, once its code is in; a component of its own, so its arrival builds no tab. */
+function FailureMessage({ failure }: { failure: LoadFailure }) {
+  const screen = failureScreen.value;
+  if (!screen) void import('../screens/startup_error').then((module) => (failureScreen.value = module));
+  return screen ? <screen.LoadFailureMessage failure={failure} /> : null;
+}
 
 /** Counts one category-tab build and may show the held interstitial. */
 function showFullAd(): void {

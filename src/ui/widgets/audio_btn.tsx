@@ -2,7 +2,6 @@ import { pacing } from '../../app/pacing';
 import { fetchController } from '../../constants/controllers';
 import { memeDefault, memeSize } from './meme_default';
 import { SizeConfig } from '../../helper/size_config';
-import { navigationStack } from '../frame/app_frame';
 import { loadDetailScreen } from '../screens/detail_screen_chunk';
 import { displayName, getName } from './display_name';
 import { Icon, icons } from './icons';
@@ -50,11 +49,7 @@ export function AudioButton({ audio, onPlay }: Props) {
 export function gotoDetails(audio: string): void {
   showFullAd();
   const title = displayName(audio);
-  void loadDetailScreen().then(({ DetailScreen }) => {
-    const stack = navigationStack();
-    if (stack.top?.kind === DetailScreen.kind) return;
-    stack.push(DetailScreen.kind, () => <DetailScreen title={title} audio={audio} />);
-  });
+  void loadDetailScreen().then(({ openDetailScreen }) => openDetailScreen(title, audio));
 }
 
 /** Counts one detail visit and may show the held interstitial. */

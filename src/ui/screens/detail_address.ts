@@ -1,7 +1,6 @@
 import { effect } from '@preact/signals';
 import { fetchController } from '../../constants/controllers';
 import { depthOf } from '../frame/navigation';
-import { gotoDetails } from '../widgets/audio_btn';
 
 /** The query parameter of a page address that names a detail screen's sound. */
 const soundParameter = 'sound';
@@ -13,13 +12,13 @@ export function detailAddress(audio: string): string {
 }
 
 /**
- * Opens the detail screen that the page's address named when it was loaded, as a tap on its tile
- * would, visit counted: once the catalogue has loaded and history is back at home's entry. The
+ * Opens the detail screen that the page's address named when it was loaded with `open`, the tile
+ * tap's own opening (a visit counted): once the catalogue has loaded and history is back at home's entry. The
  * parameter is only ever a key to look up: text that is no audio path of the catalogue opens
  * nothing, and home's entry then loses it. After a failed load the address stays, so that Try
  * again comes back to the screen.
  */
-export async function openAddressedScreen(): Promise<void> {
+export async function openAddressedScreen(open: (audio: string) => void): Promise<void> {
   // The address the page was loaded at: a reload on a screen's entry has stepped back to home's
   // entry by now (NavigationStack), whose address does not name the screen.
   const loadedAt = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.name;
@@ -46,5 +45,5 @@ export async function openAddressedScreen(): Promise<void> {
     url.searchParams.delete(soundParameter);
     history.replaceState(history.state, '', url);
   }
-  if (held) gotoDetails(audio);
+  if (held) open(audio);
 }

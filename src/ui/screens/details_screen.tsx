@@ -15,10 +15,16 @@ import { detailIcons } from '../widgets/detail_icons';
 import { Icon } from '../widgets/icons';
 import { feedbackSoundName } from './feedback_name';
 import { detailAddress, openAddressedScreen } from './detail_address';
+import { displayName } from '../widgets/display_name';
+import { showFullAd } from '../widgets/detail_visit';
 
 // The screen the page's address names opens from here: this code is fetched once the first
 // screen is out (detail_screen_chunk.ts), or sooner by a tap.
-void openAddressedScreen();
+void openAddressedScreen((audio) => {
+  // As a tap on the sound's tile would: a visit counted, then the screen.
+  showFullAd();
+  openDetailScreen(displayName(audio), audio);
+});
 
 /**
  * The share and feedback code (download cache, file worker, MIME table) loads when a detail

@@ -1,8 +1,7 @@
-import { pacing } from '../../app/pacing';
-import { fetchController } from '../../constants/controllers';
 import { memeDefault, memeSize } from './meme_default';
 import { SizeConfig } from '../../helper/size_config';
 import { loadDetailScreen } from '../screens/detail_screen_chunk';
+import { showFullAd } from './detail_visit';
 import { displayName, getName } from './display_name';
 import { Icon, icons } from './icons';
 
@@ -50,9 +49,4 @@ export function gotoDetails(audio: string): void {
   showFullAd();
   const title = displayName(audio);
   void loadDetailScreen().then(({ openDetailScreen }) => openDetailScreen(title, audio));
-}
-
-/** Counts one detail visit and may show the held interstitial. */
-export function showFullAd(): void {
-  pacing.showFullAd('detailsPageCount', fetchController().detailInterstitialAfter.peek());
 }

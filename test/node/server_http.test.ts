@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { precompressFolder } from '../../build/precompress.ts';
+import { parseRange } from '../../server/http/byte_range.ts';
+import { contentTypeOf } from '../../server/http/mime_types.ts';
 import { startServer } from '../../server/server.ts';
 import type { RunningServer } from '../../server/server.ts';
 
@@ -22,6 +24,9 @@ const secret = 'TOP-SECRET-OUTSIDE-DIST';
 const indexHtml = '<!doctype html><title>Quibbo test build</title>';
 /** Big and repetitive enough that both encodings pay. */
 const appScript = `console.log(${JSON.stringify('quibbo '.repeat(200))});\n`.repeat(4);
+
+/** "bytes=", a run of `spaces` and a stray letter: a backtracking pattern takes time in the square of the run. */
+const hostileRange = (spaces: number): string => `bytes=${' '.repeat(spaces)}x`;
 
 /** A raw HTTP request: the target goes on the wire exactly as written (no URL normalisation). */
 function send(target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
@@ -325,6 +330,18 @@ describe('sound files', () => {
     if (status === 206) expect(reply.headers['content-range']).toBe(`bytes ${start}-${end - 1}/${full.length}`);
   });
 
+  test('a Range built to make a pattern backtrack gets the whole body; one a hundred times longer is refused by its size', async () => {
+    const full = (await send(path)).body;
+    const hostile = await send(path, { Range: hostileRange(16_000) });
+    expect(hostile.status).toBe(200);
+    expect(hostile.body.equals(full)).toBe(true);
+    // Past the server's header size limit: refused before it is read, or the connection reset
+    // while the client still writes it.
+    const longer = await send(path, { Range: hostileRange(1_600_000) }).then((reply) => reply.status, (error: NodeJS.ErrnoException) => error.code);
+    expect([431, 'ECONNRESET', 'EPIPE']).toContain(longer);
+    expect((await send(path, { Range: 'bytes=0-9' })).status).toBe(206);
+  });
+
   test('a range is dropped when If-Range names another version, and HEAD keeps range headers', async () => {
     const full = await send(path);
     expect((await send(path, { Range: 'bytes=0-9', 'If-Range': '"stale"' })).status).toBe(200);
@@ -333,5 +350,35 @@ describe('sound files', () => {
     expect(head.status).toBe(206);
     expect(head.headers['content-range']).toBe(`bytes 0-9/${full.body.length}`);
     expect(head.body.length).toBe(0);
+  });
+});
+
+describe('Range headers', () => {
+  test.each([16_000, 1_600_000])('"bytes=", %i spaces and a letter is read as no range', (spaces) => {
+    expect(parseRange(hostileRange(spaces), 1000)).toEqual({ kind: 'full' });
+  });
+});
+
+describe('content types', () => {
+  test.each([
+    ['index.html', 'text/html; charset=utf-8'],
+    ['worker.mjs', 'text/javascript; charset=utf-8'],
+    ['data.json', 'application/json; charset=utf-8'],
+    ['index.js.map', 'application/json; charset=utf-8'],
+    ['manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['robots.txt', 'text/plain; charset=utf-8'],
+    ['icon.svg', 'image/svg+xml'],
+    ['icon-192.PNG', 'image/png'],
+    ['font.woff', 'font/woff'],
+    ['font.ttf', 'font/ttf'],
+    ['module.wasm', 'application/wasm'],
+    ['bruh.wav', 'audio/wav'],
+    ['bruh.mp3', 'audio/mpeg'],
+    ['bruh.m4a', 'audio/mp4'],
+    ['bruh.ogg', 'audio/ogg'],
+    ['bruh.aac', 'audio/aac'],
+    ['noise.qbx', 'application/octet-stream'],
+  ])('%s is served as %s', (name, type) => {
+    expect(contentTypeOf(name)).toBe(type);
   });
 });

@@ -58,6 +58,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'big-Pz81LmQa.png'), Buffer.alloc(4096, 7));
   symlinkSync(join(scratch, 'secret.txt'), join(dist, 'link.txt'));
   await precompressFolder(dist);
+  // Precompressed siblings that are links out of the folder, beside a real file.
+  writeFileSync(join(dist, 'probe.txt'), 'probe');
+  symlinkSync(join(scratch, 'secret.txt'), join(dist, 'probe.txt.br'));
+  symlinkSync(join(scratch, 'secret.txt'), join(dist, 'probe.txt.gz'));
   server = await startServer({ port: 0, host: '127.0.0.1', distDir: dist });
   port = Number(new URL(server.url).port);
 });
@@ -177,6 +181,13 @@ describe('compressed text assets', () => {
     expect(ranged.status).toBe(200);
     expect(brotliDecompressSync(ranged.body).toString()).toBe(appScript);
     expect((await send(script, { Range: 'bytes=0-9' })).status).toBe(206);
+  });
+
+  test.each(['br', 'gzip'])('a %s sibling that links out of the folder is not served; the file itself is', async (encoding) => {
+    const reply = await send('/probe.txt', { 'Accept-Encoding': encoding });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toBe('probe');
   });
 
   test('index.html goes compressed and revalidated; images and files too small to pay go as they are', async () => {

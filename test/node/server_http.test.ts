@@ -30,8 +30,12 @@ const hostileRange = (spaces: number): string => `bytes=${' '.repeat(spaces)}x`;
 
 /** A raw HTTP request: the target goes on the wire exactly as written (no URL normalisation). */
 function send(target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
+  return fetchFrom(port, target, headers, method);
+}
+
+function fetchFrom(serverPort: number, target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: target, method, headers, agent: false }, (res) => {
+    const req = request({ host: '127.0.0.1', port: serverPort, path: target, method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -248,12 +252,16 @@ describe('the demo catalogue', () => {
     show(/^[\u0900-\u097F]/); // Devanagari
   });
 
+  // PORT stands for the port the test server listens on.
   const host = (header: string, expected: 'same' | 'fallback'): [string, string] => [header, expected];
   test.each([
-    host('phone.local:4173', 'same'),
-    host('192.168.1.20:4173', 'same'),
-    host('[fe80::1]:8080', 'same'),
-    host('Example.COM', 'same'),
+    host('127.0.0.1:PORT', 'same'),
+    host('localhost:PORT', 'same'),
+    host('LocalHost:PORT', 'same'),
+    host('evil.example:1', 'fallback'),
+    host('phone.local:4173', 'fallback'),
+    host('192.168.1.20:PORT', 'fallback'),
+    host('localhost:1', 'fallback'),
     host('evil.example/"><script>', 'fallback'),
     host('a b', 'fallback'),
     host('host:99999', 'fallback'),
@@ -261,10 +269,33 @@ describe('the demo catalogue', () => {
     host('host:port', 'fallback'),
     host('-bad.example', 'fallback'),
     host('', 'fallback'),
-  ])('Host %j gives root_url from %s', async (header, expected) => {
+  ])('Host %j gives root_url from %s', async (template, expected) => {
+    const header = template.replace('PORT', String(port));
     const { doc } = await fetchCatalogue(header);
     const wanted = expected === 'same' ? header.toLowerCase() : `127.0.0.1:${port}`;
     expect(doc.root_url).toBe(`http://${wanted}/sounds/`);
+  });
+
+  test('a foreign Host reaches neither the catalogue nor the ads; a LAN address the server printed does', async () => {
+    const lan = await startServer({
+      port: 0,
+      host: '0.0.0.0',
+      distDir: join(scratch, 'dist'),
+      interfaces: { eth0: [{ address: '192.168.1.20', netmask: '255.255.255.0', family: 'IPv4', mac: '02:00:00:00:00:01', internal: false, cidr: '192.168.1.20/24' }] },
+    });
+    try {
+      const lanPort = Number(new URL(lan.url).port);
+      expect(lan.addresses).toEqual([`http://127.0.0.1:${lanPort}/`, `http://192.168.1.20:${lanPort}/`]);
+      const ask = async (path: string, header: string): Promise<string> => (await fetchFrom(lanPort, path, { Host: header })).body.toString('utf8');
+      const ad = '/ads/banner?unit=u&w=320&h=50';
+      for (const path of ['/apps_json/quibbo.json', ad]) {
+        expect(await ask(path, 'evil.example:1')).not.toContain('evil.example');
+        expect(await ask(path, `192.168.1.20:${lanPort}`)).toContain(`http://192.168.1.20:${lanPort}/`);
+      }
+      expect(JSON.parse(await ask(ad, 'evil.example:1')).click).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${lanPort}/ads/click\\?`));
+    } finally {
+      await lan.close();
+    }
   });
 
   test('every sound address (root_url + audio, as a browser encodes it) serves a WAV', async () => {

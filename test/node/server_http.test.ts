@@ -10,6 +10,7 @@ import { parseRange } from '../../server/http/byte_range.ts';
 import { contentTypeOf } from '../../server/http/mime_types.ts';
 import { startServer } from '../../server/server.ts';
 import type { RunningServer } from '../../server/server.ts';
+import { catalogueCli } from '../support/catalogue_cli.ts';
 
 interface Reply {
   status: number;
@@ -248,8 +249,13 @@ describe('the demo catalogue', () => {
     show(/^[A-Z]/); // already upper case
     show(/^[0-9]/); // not a letter
     show(/--/); // two hyphens, two spaces
-    show(/\//); // a folder
     show(/^[\u0900-\u097F]/); // Devanagari
+  });
+
+  test('passes the catalogue check, sound files included, with no finding', async () => {
+    const result = await catalogueCli(['check', server.catalogueUrl, '--online']);
+    expect(result.stdout).toContain('No problems');
+    expect(result.code).toBe(0);
   });
 
   // PORT stands for the port the test server listens on.

@@ -64,7 +64,12 @@ try {
     );
   }
   console.log('Press Ctrl+C to stop.');
+  // Ctrl+C in a terminal reaches npm start's script and this server both, and the script passes
+  // it on as well: one stop for all of them.
+  let stopping = false;
   const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -73,8 +78,8 @@ try {
       },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') console.error(`Port ${port} on ${host} is already in use; set PORT to another one.`);

@@ -27,20 +27,20 @@ export function makerSoundLibrary(dir: string, readFolder: (dir: string) => Prom
     latest = { stamp, folder: stamp.then(() => readFolder(dir)) };
     return latest.folder;
   };
-  /** The folder read again when it changed since `listing`; requests that miss together share one read. */
-  const readIfChanged = async (listing: Listing | undefined): Promise<MakerFolder | undefined> => {
+  /** The folder as last read, or read again if it changed since; requests that miss together share one read. */
+  const readIfChanged = async (): Promise<MakerFolder> => {
+    const listing = latest;
     const listed = await listing?.folder.catch(() => undefined);
     // A folder that failed to read last time is read again rather than failing every sound.
-    if (listing && listed && (await listing.stamp) === (await folderStamp(dir))) return undefined;
+    if (listing && listed && (await listing.stamp) === (await folderStamp(dir))) return listed;
     rereading ??= read().finally(() => (rereading = undefined));
     return rereading;
   };
   return {
     catalogue: async (rootUrl) => makerCatalogue(await read(), rootUrl),
     sound: async (audio) => {
-      const listing = latest;
-      let path = (await listing?.folder.catch(() => undefined))?.files.get(audio);
-      path ??= (await readIfChanged(listing))?.files.get(audio);
+      let path = (await latest?.folder.catch(() => undefined))?.files.get(audio);
+      path ??= (await readIfChanged()).files.get(audio);
       if (path === undefined) return undefined;
       const file = await readContainedFile(dir, path);
       if (file === undefined) return undefined; // removed since the folder was read, or a link out of it

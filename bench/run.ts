@@ -13,6 +13,7 @@ export interface BenchModule {
 const benchmarks: Array<[name: string, load: () => Promise<BenchModule>]> = [
   ['app', () => import('./app_bench.ts')],
   ['box store', () => import('./box_bench.ts')],
+  ['server', () => import('./server_bench.ts')],
 ];
 
 /** The whole run stops by itself after this long, whatever hangs. */

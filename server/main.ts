@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { openAddresses } from './addresses.ts';
 import { parseAdFill, TestAdNetwork } from './ads/test_ad_network.ts';
 import { makerSoundsOption, openMakerSounds } from './maker/maker_sounds_option.ts';
 import { startServer } from './server.ts';
@@ -52,9 +51,8 @@ if (!existsSync(join(distDir, 'index.html'))) {
 
 try {
   const server = await startServer({ port, host, distDir, catalogueUrl: process.env.CATALOGUE_URL, sounds: makerSounds?.library, ads });
-  const boundPort = Number(new URL(server.url).port);
   console.log('Quibbo is being served. Open:');
-  for (const address of openAddresses(host, boundPort)) console.log(`  ${address}`);
+  for (const address of server.addresses) console.log(`  ${address}`);
   console.log(`Catalogue: ${server.catalogueUrl}`);
   if (makerSounds) await makerSounds.report(server.url, Boolean(process.env.CATALOGUE_URL?.trim()));
   console.log(`Test ad network: ${server.url}/ads/ (ADS_FILL=${ads.fill})`);
@@ -66,7 +64,12 @@ try {
     );
   }
   console.log('Press Ctrl+C to stop.');
+  // Ctrl+C in a terminal reaches npm start's script and this server both, and the script passes
+  // it on as well: one stop for all of them.
+  let stopping = false;
   const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -75,8 +78,8 @@ try {
       },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') console.error(`Port ${port} on ${host} is already in use; set PORT to another one.`);

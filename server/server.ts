@@ -1,6 +1,8 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { NetworkInterfaceInfo } from 'node:os';
+import { openAddresses } from './addresses.ts';
 import { TestAdNetwork } from './ads/test_ad_network.ts';
 import { demoCataloguePath, demoSoundsPath } from './demo/demo_catalogue.ts';
 import { demoSoundLibrary } from './demo/demo_sound_library.ts';
@@ -8,6 +10,7 @@ import { clientHost, hostOfAddress } from './http/host_header.ts';
 import { decodeRequestPath } from './http/request_path.ts';
 import { sendBytes } from './http/send_bytes.ts';
 import { serveStatic } from './http/static_files.ts';
+import { escapedForLog } from './log_text.ts';
 import type { SoundLibrary } from './sound_library.ts';
 
 export interface ServerOptions {
@@ -22,6 +25,8 @@ export interface ServerOptions {
   sounds?: SoundLibrary;
   /** The test ad network served under /ads/; a new one filling every request when absent. */
   ads?: TestAdNetwork;
+  /** Where the LAN addresses of a wildcard host are read from; this machine's interfaces when absent. */
+  interfaces?: NodeJS.Dict<NetworkInterfaceInfo[]>;
 }
 
 export interface RunningServer {
@@ -31,6 +36,8 @@ export interface RunningServer {
   catalogueUrl: string;
   /** The test ad network it serves under /ads/. */
   ads: TestAdNetwork;
+  /** The addresses to open the app at, loopback first, to print; a Host naming one of them goes into the documents it builds. */
+  addresses: string[];
   close(): Promise<void>;
 }
 
@@ -40,9 +47,11 @@ const cors = { 'Access-Control-Allow-Origin': '*' };
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const library = options.sounds ?? demoSoundLibrary();
   const ads = options.ads ?? new TestAdNetwork();
+  // Filled once the port is known, before the first request can arrive.
+  const printedHosts = new Set<string>();
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      console.error('request failed:', req.method, req.url, error);
+      console.error('request failed:', req.method, escapedForLog(req.url ?? ''), error);
       if (!res.headersSent) plain(res, 500, 'Internal Server Error');
       else res.destroy();
     });
@@ -68,7 +77,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const { segments } = path;
     const joined = '/' + segments.join('/');
     if (segments[0] === 'ads') {
-      await ads.handle(req, res, (req.url ?? '/').replace(/^\/+ads/, ''), `http://${clientHost(req)}`);
+      await ads.handle(req, res, (req.url ?? '/').replace(/^\/+ads/, ''), `http://${clientHost(req, printedHosts)}`);
     } else if (joined === demoCataloguePath) {
       await sendCatalogue(req, res);
     } else if (segments[0] === demoSoundsPath.slice(1, -1)) {
@@ -93,7 +102,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   async function sendCatalogue(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The sound addresses must work from the client's side (a phone on the LAN).
-    const document = await library.catalogue(`http://${clientHost(req)}${demoSoundsPath}`);
+    const document = await library.catalogue(`http://${clientHost(req, printedHosts)}${demoSoundsPath}`);
     sendBytes(req, res, {
       body: Buffer.from(JSON.stringify(document, null, 2), 'utf8'),
       contentType: 'application/json; charset=utf-8',
@@ -111,10 +120,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://${hostOfAddress(loopbackFor(options.host), port)}`;
+  const addresses = openAddresses(options.host, port, options.interfaces);
+  for (const address of addresses) printedHosts.add(`${new URL(address).hostname}:${port}`);
   return {
     url,
     catalogueUrl: options.catalogueUrl?.trim() || `${url}${demoCataloguePath}`,
     ads,
+    addresses,
     close: () =>
       new Promise<void>((resolveClose, reject) => {
         server.close((error) => (error ? reject(error) : resolveClose()));

@@ -50,7 +50,8 @@ function crowd(length: number, claps: number, seed: number): Note[] {
 
 /**
  * The demo catalogue's content. The audio paths show the display-name rules: hyphens, a second
- * full stop, an upper-case first letter, a leading digit, a double hyphen, folders, and Hindi names.
+ * full stop, an upper-case first letter, a leading digit, a double hyphen, and Hindi names. No sound
+ * lies in a folder, which the tile would show in its name: the demo is a clean example for `check`.
  */
 export const demoLibrary: DemoCategory[] = [
   {
@@ -60,7 +61,7 @@ export const demoLibrary: DemoCategory[] = [
       sound('bruh.wav', 'Bruh', 0.8, sweep(0, 0.75, 140, 95, 'saw', { gain: 0.6, attack: 0.03, lowpass: 700, vibrato: { rate: 6, depth: 0.2 } })),
       sound('drum-roll.long.wav', 'Drum roll (long)', 2, roll(2, 0.09, 0.035)),
       sound('Already-Capital.wav', 'Already capital', 1.2, chord(0, 1.2, [60, 64, 67, 72], 'triangle', { decay: 0.5 })),
-      sound('sfx/door-knock.wav', 'Door knock', 1, beat('n.n...n', 0.13, kit)),
+      sound('door-knock.wav', 'Door knock', 1, beat('n.n...n', 0.13, kit)),
       sound('air--horn.wav', 'Air horn', 1.3, [...chord(0, 0.35, [58, 62, 65], 'saw'), ...chord(0.45, 0.8, [58, 62, 65], 'saw')]),
       sound('applause.wav', 'Applause', 1.8, crowd(1.8, 40, 3)),
       sound('ding-dong.wav', 'Ding dong', 1.6, [...bell(0, 0.9, midi(76)), ...bell(0.55, 1.05, midi(72))]),
@@ -107,17 +108,17 @@ export const demoLibrary: DemoCategory[] = [
   {
     name: 'Effects',
     sounds: [
-      sound('sfx/glass-clink.wav', 'Glass clink', 1, [...bell(0, 0.9, midi(93), 0.5), ...bell(0.12, 0.8, midi(94), 0.4)]),
-      sound('sfx/footsteps.wav', 'Footsteps', 1.6, [0, 0.4, 0.8, 1.2].flatMap((t) => tone(t, 0.12, 0, 'noise', { gain: 0.6, decay: 0.03, lowpass: 700 }))),
-      sound('sfx/thunder.wav', 'Thunder', 2, [...tone(0, 2, 0, 'noise', { gain: 0.7, attack: 0.05, decay: 0.6, lowpass: 250 }), ...tone(0, 0.4, 0, 'noise', { gain: 0.4, decay: 0.1, lowpass: 1500 })]),
-      sound('sfx/heartbeat.wav', 'Heartbeat', 1.6, [0, 0.2, 0.8, 1.0].flatMap((t, i) => sweep(t, 0.18, 70, 45, 'sine', { gain: i % 2 === 0 ? 0.8 : 0.5, decay: 0.06 }))),
-      sound('sfx/clock-tick.wav', 'Clock tick', 2, [0, 0.5, 1.0, 1.5].flatMap((t, i) => tone(t, 0.03, i % 2 === 0 ? 3000 : 2400, 'square', { gain: 0.5, decay: 0.006 }))),
-      sound('sfx/whoosh.wav', 'Whoosh', 0.8, tone(0, 0.8, 0, 'noise', { gain: 0.6, attack: 0.35, release: 0.4, lowpass: 1200, highpass: 300 })),
-      sound('sfx/camera-shutter.wav', 'Camera shutter', 0.4, [...hit(0, 'click', 0.9), ...hit(0.12, 'click', 0.7), ...tone(0.02, 0.1, 0, 'noise', { gain: 0.3, decay: 0.03, lowpass: 4000 })]),
-      sound('sfx/phone-ring.wav', 'Phone ring', 2, [0, 0.9].flatMap((t) => [...tone(t, 0.7, 440, 'sine', { gain: 0.4, tremolo: { rate: 20, depth: 1 } }), ...tone(t, 0.7, 480, 'sine', { gain: 0.4, tremolo: { rate: 20, depth: 1 } })])),
-      sound('sfx/siren.wav', 'Siren', 2, [0, 1].flatMap((t) => [...sweep(t, 0.5, 600, 1200, 'triangle'), ...sweep(t + 0.5, 0.5, 1200, 600, 'triangle')])),
-      sound('sfx/water-drop.wav', 'Water drop', 0.5, sweep(0, 0.25, 1200, 2400, 'sine', { decay: 0.06 })),
-      sound('sfx/ui/click.wav', 'Click', 0.3, [...hit(0, 'click', 1), ...tone(0, 0.05, 1800, 'sine', { gain: 0.3, decay: 0.01 })]),
+      sound('glass-clink.wav', 'Glass clink', 1, [...bell(0, 0.9, midi(93), 0.5), ...bell(0.12, 0.8, midi(94), 0.4)]),
+      sound('footsteps.wav', 'Footsteps', 1.6, [0, 0.4, 0.8, 1.2].flatMap((t) => tone(t, 0.12, 0, 'noise', { gain: 0.6, decay: 0.03, lowpass: 700 }))),
+      sound('thunder.wav', 'Thunder', 2, [...tone(0, 2, 0, 'noise', { gain: 0.7, attack: 0.05, decay: 0.6, lowpass: 250 }), ...tone(0, 0.4, 0, 'noise', { gain: 0.4, decay: 0.1, lowpass: 1500 })]),
+      sound('heartbeat.wav', 'Heartbeat', 1.6, [0, 0.2, 0.8, 1.0].flatMap((t, i) => sweep(t, 0.18, 70, 45, 'sine', { gain: i % 2 === 0 ? 0.8 : 0.5, decay: 0.06 }))),
+      sound('clock-tick.wav', 'Clock tick', 2, [0, 0.5, 1.0, 1.5].flatMap((t, i) => tone(t, 0.03, i % 2 === 0 ? 3000 : 2400, 'square', { gain: 0.5, decay: 0.006 }))),
+      sound('whoosh.wav', 'Whoosh', 0.8, tone(0, 0.8, 0, 'noise', { gain: 0.6, attack: 0.35, release: 0.4, lowpass: 1200, highpass: 300 })),
+      sound('camera-shutter.wav', 'Camera shutter', 0.4, [...hit(0, 'click', 0.9), ...hit(0.12, 'click', 0.7), ...tone(0.02, 0.1, 0, 'noise', { gain: 0.3, decay: 0.03, lowpass: 4000 })]),
+      sound('phone-ring.wav', 'Phone ring', 2, [0, 0.9].flatMap((t) => [...tone(t, 0.7, 440, 'sine', { gain: 0.4, tremolo: { rate: 20, depth: 1 } }), ...tone(t, 0.7, 480, 'sine', { gain: 0.4, tremolo: { rate: 20, depth: 1 } })])),
+      sound('siren.wav', 'Siren', 2, [0, 1].flatMap((t) => [...sweep(t, 0.5, 600, 1200, 'triangle'), ...sweep(t + 0.5, 0.5, 1200, 600, 'triangle')])),
+      sound('water-drop.wav', 'Water drop', 0.5, sweep(0, 0.25, 1200, 2400, 'sine', { decay: 0.06 })),
+      sound('click.wav', 'Click', 0.3, [...hit(0, 'click', 1), ...tone(0, 0.05, 1800, 'sine', { gain: 0.3, decay: 0.01 })]),
     ],
   },
   {

@@ -22,10 +22,28 @@ export function hostOfAddress(address: string, port: number): string {
   return unmapped.includes(':') ? `[${unmapped}]:${port}` : `${unmapped}:${port}`;
 }
 
+/** "host:port" with the port a browser leaves out of Host for plain http written out. */
+function withPort(host: string): string {
+  return /:\d+$/.test(host) ? host : `${host}:80`;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && (address === '::1' || /^(?:::ffff:)?127\./.test(address));
+}
+
 /**
  * The host the client reached us at, for addresses it must follow from its side (a phone on the
- * LAN too); an odd Host falls back to the address the connection arrived at.
+ * LAN too). A Host header is taken only when it names this server as it printed itself at start
+ * (`printed`, "host:port" each), the address the connection arrived at, or localhost over a
+ * loopback connection; any other, however well-formed, gives the arrival address. So a foreign
+ * Host never gets into a document that a shared cache could hand to others.
  */
-export function clientHost(req: IncomingMessage): string {
-  return validHost(req.headers.host) ?? hostOfAddress(req.socket.localAddress ?? '127.0.0.1', req.socket.localPort ?? 0);
+export function clientHost(req: IncomingMessage, printed: ReadonlySet<string>): string {
+  const { localAddress, localPort = 0 } = req.socket;
+  const arrived = hostOfAddress(localAddress ?? '127.0.0.1', localPort);
+  const host = validHost(req.headers.host);
+  if (host === undefined) return arrived;
+  const named = withPort(host);
+  const ours = named === arrived || printed.has(named) || (named === `localhost:${localPort}` && isLoopback(localAddress));
+  return ours ? host : arrived;
 }

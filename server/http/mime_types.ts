@@ -1,38 +1,16 @@
-import { extname } from 'node:path';
+import mime from 'mime';
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.wav': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
-  '.oga': 'audio/ogg',
-  '.m4a': 'audio/mp4',
-  '.aac': 'audio/aac',
-  '.webm': 'audio/webm',
-  '.wasm': 'application/wasm',
-};
+/** Types whose bodies are text: the build writes them, and a maker's files are read, as UTF-8. */
+function isText(type: string): boolean {
+  return type.startsWith('text/') || type === 'application/json' || type === 'application/xml' || type.endsWith('+json');
+}
 
-/** Content-Type for a file name by its extension; unknown kinds are plain bytes. */
+/**
+ * Content-Type for a file name by its extension, from the `mime` package's table; text kinds say
+ * their charset, so a browser never guesses one. Unknown kinds are plain bytes.
+ */
 export function contentTypeOf(fileName: string): string {
-  return types[extname(fileName).toLowerCase()] ?? 'application/octet-stream';
+  const type = mime.getType(fileName);
+  if (type === null) return 'application/octet-stream';
+  return isText(type) ? `${type}; charset=utf-8` : type;
 }

@@ -1,7 +1,7 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve, sep } from 'node:path';
+import { containedPath, readContainedFile, type ContainedFile } from '../contained_file.ts';
 import { acceptedEncodings, isCompressible, precompressed } from './content_encoding.ts';
 import { contentTypeOf } from './mime_types.ts';
 import { sendBytes } from './send_bytes.ts';
@@ -25,36 +25,11 @@ export async function serveStatic(
   segments: string[],
   notFound: () => void,
 ): Promise<void> {
-  const file = await findFile(root, segments);
-  if (file) {
-    const isHashed = segments[0] === 'assets' && hashedName.test(segments[segments.length - 1] ?? '');
-    await sendFile(req, res, file, isHashed ? immutable : 'no-cache');
-    return;
-  }
+  const isHashed = segments[0] === 'assets' && hashedName.test(segments[segments.length - 1] ?? '');
+  if (await sendFile(req, res, root, segments, isHashed ? immutable : 'no-cache')) return;
   const last = segments[segments.length - 1] ?? '';
-  const index = last.includes('.') ? undefined : await findFile(root, ['index.html']);
-  if (index) await sendFile(req, res, index, 'no-cache');
-  else notFound();
-}
-
-/** The real path of a regular file inside `root`, or undefined; symlinks may not lead out of it. */
-async function findFile(root: string, segments: string[]): Promise<string | undefined> {
-  const base = resolve(root);
-  const candidate = resolve(base, ...segments);
-  if (candidate !== base && !candidate.startsWith(base + sep)) return undefined;
-  try {
-    const [real, realBase] = await Promise.all([realpath(candidate), realpath(base)]);
-    if (!real.startsWith(realBase + sep)) return undefined;
-    return (await stat(real)).isFile() ? real : undefined;
-  } catch (error) {
-    if (isMissing(error)) return undefined;
-    throw error;
-  }
-}
-
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG' || code === 'ELOOP';
+  if (!last.includes('.') && (await sendFile(req, res, root, ['index.html'], 'no-cache'))) return;
+  notFound();
 }
 
 /** A weak entity tag from a file's size and modification time. */
@@ -62,40 +37,47 @@ export function fileTag(info: Stats): string {
   return `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
 }
 
-async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): Promise<void> {
-  const compressible = isCompressible(file);
-  const variant = compressible ? await chooseVariant(file, req.headers['accept-encoding']) : undefined;
-  const path = variant?.path ?? file;
-  const [body, info] = await Promise.all([readFile(path), variant?.info ?? stat(path)]);
+/**
+ * Sends the regular file at `segments` under `root`, or the best precompressed sibling of it that
+ * the client accepts; false when there is no such file. The file and each sibling are read only
+ * when their real paths lie inside `root`'s, so no symbolic link leads out of it.
+ */
+async function sendFile(req: IncomingMessage, res: ServerResponse, root: string, segments: string[], cacheControl: string): Promise<boolean> {
+  const base = resolve(root);
+  const candidate = resolve(base, ...segments);
+  if (!candidate.startsWith(base + sep)) return false;
+  const compressible = isCompressible(candidate);
+  // A sibling is served only for a file that is there itself.
+  const real = compressible ? await containedPath(base, candidate) : undefined;
+  if (compressible && real === undefined) return false;
+  const variant = real === undefined ? undefined : await chooseVariant(base, real, req.headers['accept-encoding']);
+  const file = variant?.file ?? (await readContainedFile(base, real ?? candidate));
+  if (file === undefined) return false;
   const headers: Record<string, string> = {};
   // Every text response varies with Accept-Encoding, the identity one too, so that no cache
   // hands a brotli body to a client that did not ask for it.
   if (compressible) headers.Vary = 'Accept-Encoding';
   if (variant) headers['Content-Encoding'] = variant.encoding;
   sendBytes(req, res, {
-    body,
-    contentType: contentTypeOf(file),
+    body: file.body,
+    contentType: contentTypeOf(candidate),
     cacheControl,
     // Each encoding is a representation of its own, with a tag of its own (size and time differ).
-    etag: fileTag(info),
-    lastModified: info.mtime,
+    etag: fileTag(file.info),
+    lastModified: file.info.mtime,
     // A range of a compressed body is rarely what a client means; ranges stay for identity.
     ranges: !variant,
     headers,
   });
+  return true;
 }
 
-/** The best precompressed sibling of `file` that the client accepts and the build wrote. */
-async function chooseVariant(file: string, acceptEncoding: string | undefined): Promise<{ path: string; encoding: string; info: Stats } | undefined> {
+/** The best precompressed sibling of the real file `real` that the client accepts and the build wrote. */
+async function chooseVariant(root: string, real: string, acceptEncoding: string | undefined): Promise<{ file: ContainedFile; encoding: string } | undefined> {
   for (const encoding of acceptedEncodings(acceptEncoding)) {
     if (encoding === 'identity') return undefined;
-    const path = file + precompressed.find((p) => p.encoding === encoding)!.suffix;
-    try {
-      const info = await stat(path);
-      if (info.isFile()) return { path, encoding, info };
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-    }
+    const file = await readContainedFile(root, real + precompressed.find((p) => p.encoding === encoding)!.suffix);
+    if (file) return { file, encoding };
   }
   return undefined;
 }

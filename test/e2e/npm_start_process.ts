@@ -1,5 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { connect } from 'node:net';
 
 export interface NpmStart {
   process: ChildProcess;
@@ -31,10 +32,52 @@ export async function servedAddress(start: NpmStart, timeoutMs = 90_000): Promis
   return address.exec(start.output())![0];
 }
 
-/** Stops npm start and everything it started. */
+/** Stops npm start and everything it started, also what outlived npm itself. */
 export async function stopNpmStart(start: NpmStart): Promise<void> {
-  if (start.process.exitCode === null && start.process.signalCode === null) {
+  const exited = start.process.exitCode !== null || start.process.signalCode !== null;
+  const exit = exited ? Promise.resolve() : once(start.process, 'exit');
+  try {
     process.kill(-start.process.pid!, 'SIGTERM');
-    await once(start.process, 'exit');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
   }
+  await exit;
+}
+
+/** The processes left in npm start's process group, as "pid command line". */
+export function processesOf(start: NpmStart): string[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=,args=', '-g', String(start.process.pid)], { encoding: 'utf8' }).trim().split('\n').filter(Boolean);
+  } catch {
+    return []; // ps exits 1 when the group is empty
+  }
+}
+
+/** The pid of the start script itself, below npm and the shell npm runs it in. */
+export function startScriptPid(start: NpmStart): number {
+  const line = processesOf(start).find((process) => /^\s*\d+ node scripts\/start\.mjs/.test(process));
+  if (line === undefined) throw new Error(`no start script among:\n${processesOf(start).join('\n')}`);
+  return Number.parseInt(line, 10);
+}
+
+/** Waits until `condition` holds, checking every 100 ms; fails with `what` after `timeoutMs`. */
+export async function waitUntil(what: string, condition: () => boolean | Promise<boolean>, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Whether nothing listens at `address` any more. */
+export function refused(address: string): Promise<boolean> {
+  const { hostname, port } = new URL(address);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
 }

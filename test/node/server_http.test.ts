@@ -6,8 +6,11 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { precompressFolder } from '../../build/precompress.ts';
+import { parseRange } from '../../server/http/byte_range.ts';
+import { contentTypeOf } from '../../server/http/mime_types.ts';
 import { startServer } from '../../server/server.ts';
 import type { RunningServer } from '../../server/server.ts';
+import { catalogueCli } from '../support/catalogue_cli.ts';
 
 interface Reply {
   status: number;
@@ -23,10 +26,17 @@ const indexHtml = '<!doctype html><title>Quibbo test build</title>';
 /** Big and repetitive enough that both encodings pay. */
 const appScript = `console.log(${JSON.stringify('quibbo '.repeat(200))});\n`.repeat(4);
 
+/** "bytes=", a run of `spaces` and a stray letter: a backtracking pattern takes time in the square of the run. */
+const hostileRange = (spaces: number): string => `bytes=${' '.repeat(spaces)}x`;
+
 /** A raw HTTP request: the target goes on the wire exactly as written (no URL normalisation). */
 function send(target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
+  return fetchFrom(port, target, headers, method);
+}
+
+function fetchFrom(serverPort: number, target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: target, method, headers, agent: false }, (res) => {
+    const req = request({ host: '127.0.0.1', port: serverPort, path: target, method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -53,6 +63,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'big-Pz81LmQa.png'), Buffer.alloc(4096, 7));
   symlinkSync(join(scratch, 'secret.txt'), join(dist, 'link.txt'));
   await precompressFolder(dist);
+  // Precompressed siblings that are links out of the folder, beside a real file.
+  writeFileSync(join(dist, 'probe.txt'), 'probe');
+  symlinkSync(join(scratch, 'secret.txt'), join(dist, 'probe.txt.br'));
+  symlinkSync(join(scratch, 'secret.txt'), join(dist, 'probe.txt.gz'));
   server = await startServer({ port: 0, host: '127.0.0.1', distDir: dist });
   port = Number(new URL(server.url).port);
 });
@@ -174,6 +188,13 @@ describe('compressed text assets', () => {
     expect((await send(script, { Range: 'bytes=0-9' })).status).toBe(206);
   });
 
+  test.each(['br', 'gzip'])('a %s sibling that links out of the folder is not served; the file itself is', async (encoding) => {
+    const reply = await send('/probe.txt', { 'Accept-Encoding': encoding });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toBe('probe');
+  });
+
   test('index.html goes compressed and revalidated; images and files too small to pay go as they are', async () => {
     const html = await send('/', { 'Accept-Encoding': 'br' });
     expect(html.headers['cache-control']).toBe('no-cache');
@@ -228,16 +249,25 @@ describe('the demo catalogue', () => {
     show(/^[A-Z]/); // already upper case
     show(/^[0-9]/); // not a letter
     show(/--/); // two hyphens, two spaces
-    show(/\//); // a folder
     show(/^[\u0900-\u097F]/); // Devanagari
   });
 
+  test('passes the catalogue check, sound files included, with no finding', async () => {
+    const result = await catalogueCli(['check', server.catalogueUrl, '--online']);
+    expect(result.stdout).toContain('No problems');
+    expect(result.code).toBe(0);
+  });
+
+  // PORT stands for the port the test server listens on.
   const host = (header: string, expected: 'same' | 'fallback'): [string, string] => [header, expected];
   test.each([
-    host('phone.local:4173', 'same'),
-    host('192.168.1.20:4173', 'same'),
-    host('[fe80::1]:8080', 'same'),
-    host('Example.COM', 'same'),
+    host('127.0.0.1:PORT', 'same'),
+    host('localhost:PORT', 'same'),
+    host('LocalHost:PORT', 'same'),
+    host('evil.example:1', 'fallback'),
+    host('phone.local:4173', 'fallback'),
+    host('192.168.1.20:PORT', 'fallback'),
+    host('localhost:1', 'fallback'),
     host('evil.example/"><script>', 'fallback'),
     host('a b', 'fallback'),
     host('host:99999', 'fallback'),
@@ -245,10 +275,33 @@ describe('the demo catalogue', () => {
     host('host:port', 'fallback'),
     host('-bad.example', 'fallback'),
     host('', 'fallback'),
-  ])('Host %j gives root_url from %s', async (header, expected) => {
+  ])('Host %j gives root_url from %s', async (template, expected) => {
+    const header = template.replace('PORT', String(port));
     const { doc } = await fetchCatalogue(header);
     const wanted = expected === 'same' ? header.toLowerCase() : `127.0.0.1:${port}`;
     expect(doc.root_url).toBe(`http://${wanted}/sounds/`);
+  });
+
+  test('a foreign Host reaches neither the catalogue nor the ads; a LAN address the server printed does', async () => {
+    const lan = await startServer({
+      port: 0,
+      host: '0.0.0.0',
+      distDir: join(scratch, 'dist'),
+      interfaces: { eth0: [{ address: '192.168.1.20', netmask: '255.255.255.0', family: 'IPv4', mac: '02:00:00:00:00:01', internal: false, cidr: '192.168.1.20/24' }] },
+    });
+    try {
+      const lanPort = Number(new URL(lan.url).port);
+      expect(lan.addresses).toEqual([`http://127.0.0.1:${lanPort}/`, `http://192.168.1.20:${lanPort}/`]);
+      const ask = async (path: string, header: string): Promise<string> => (await fetchFrom(lanPort, path, { Host: header })).body.toString('utf8');
+      const ad = '/ads/banner?unit=u&w=320&h=50';
+      for (const path of ['/apps_json/quibbo.json', ad]) {
+        expect(await ask(path, 'evil.example:1')).not.toContain('evil.example');
+        expect(await ask(path, `192.168.1.20:${lanPort}`)).toContain(`http://192.168.1.20:${lanPort}/`);
+      }
+      expect(JSON.parse(await ask(ad, 'evil.example:1')).click).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${lanPort}/ads/click\\?`));
+    } finally {
+      await lan.close();
+    }
   });
 
   test('every sound address (root_url + audio, as a browser encodes it) serves a WAV', async () => {
@@ -325,6 +378,18 @@ describe('sound files', () => {
     if (status === 206) expect(reply.headers['content-range']).toBe(`bytes ${start}-${end - 1}/${full.length}`);
   });
 
+  test('a Range built to make a pattern backtrack gets the whole body; one a hundred times longer is refused by its size', async () => {
+    const full = (await send(path)).body;
+    const hostile = await send(path, { Range: hostileRange(16_000) });
+    expect(hostile.status).toBe(200);
+    expect(hostile.body.equals(full)).toBe(true);
+    // Past the server's header size limit: refused before it is read, or the connection reset
+    // while the client still writes it.
+    const longer = await send(path, { Range: hostileRange(1_600_000) }).then((reply) => reply.status, (error: NodeJS.ErrnoException) => error.code);
+    expect([431, 'ECONNRESET', 'EPIPE']).toContain(longer);
+    expect((await send(path, { Range: 'bytes=0-9' })).status).toBe(206);
+  });
+
   test('a range is dropped when If-Range names another version, and HEAD keeps range headers', async () => {
     const full = await send(path);
     expect((await send(path, { Range: 'bytes=0-9', 'If-Range': '"stale"' })).status).toBe(200);
@@ -333,5 +398,35 @@ describe('sound files', () => {
     expect(head.status).toBe(206);
     expect(head.headers['content-range']).toBe(`bytes 0-9/${full.body.length}`);
     expect(head.body.length).toBe(0);
+  });
+});
+
+describe('Range headers', () => {
+  test.each([16_000, 1_600_000])('"bytes=", %i spaces and a letter is read as no range', (spaces) => {
+    expect(parseRange(hostileRange(spaces), 1000)).toEqual({ kind: 'full' });
+  });
+});
+
+describe('content types', () => {
+  test.each([
+    ['index.html', 'text/html; charset=utf-8'],
+    ['worker.mjs', 'text/javascript; charset=utf-8'],
+    ['data.json', 'application/json; charset=utf-8'],
+    ['index.js.map', 'application/json; charset=utf-8'],
+    ['manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['robots.txt', 'text/plain; charset=utf-8'],
+    ['icon.svg', 'image/svg+xml'],
+    ['icon-192.PNG', 'image/png'],
+    ['font.woff', 'font/woff'],
+    ['font.ttf', 'font/ttf'],
+    ['module.wasm', 'application/wasm'],
+    ['bruh.wav', 'audio/wav'],
+    ['bruh.mp3', 'audio/mpeg'],
+    ['bruh.m4a', 'audio/mp4'],
+    ['bruh.ogg', 'audio/ogg'],
+    ['bruh.aac', 'audio/aac'],
+    ['noise.qbx', 'application/octet-stream'],
+  ])('%s is served as %s', (name, type) => {
+    expect(contentTypeOf(name)).toBe(type);
   });
 });

@@ -1,3 +1,4 @@
+import { textOfCodes } from './char_codes.ts';
 import { BoxStoreError } from './errors.ts';
 
 /**
@@ -36,8 +37,16 @@ export function encodeUtf8(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
-/** The text of bytes[start, end); throws a BoxStoreError naming the first bad byte on malformed UTF-8. */
+/**
+ * The text of bytes[start, end); throws a BoxStoreError naming the first bad byte on malformed
+ * UTF-8. ASCII, the common case (Sound ids, titles, paths), is one byte per code unit and made
+ * here: a call into the platform's decoder costs more than such a short text (in Chromium, the
+ * opening of a 100,000-favourite box took three times as long with every text decoded there).
+ */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  let i = start;
+  while (i < end && bytes[i]! < 0x80) i++;
+  if (i === end) return textOfCodes(bytes, start, end);
   try {
     return decoder.decode(bytes.subarray(start, end));
   } catch (error) {

@@ -37,8 +37,8 @@ export function createFileOps(root: FileSystemDirectoryHandle, options: FileOpsO
     queue.run([handles.pathOf(id) ?? `#${id}`], async () => task());
 
   /**
-   * Flushed behind the answer, a burst of writes shares one flush, and a flush that fails
-   * fails the file's next operation.
+   * Behind the answer, a burst of writes shares one flush, and a flush that fails fails the
+   * file's next operation (the write itself was answered already).
    */
   const flushPending = new Set<string>();
   const flushFailures = new Map<string, unknown>();

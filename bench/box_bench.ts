@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/support/chromium.ts';
-import type { BoxBenchApi, BoxBenchGlobal, HeapGrowth } from './box_page.ts';
+import type { BoxBenchApi, BoxBenchGlobal, HeapGrowth, Timed } from './box_page.ts';
 import { buildBoxPage, serveDirectory } from './box_page_host.ts';
 import { format, printRatio, printReference } from './report.ts';
 
@@ -130,14 +130,46 @@ async function benchOpening(page: Page): Promise<void> {
 }
 
 async function benchPuts(page: Page): Promise<void> {
-  const box = await call(page, 'boxPuts', putCount, putWarmUp);
+  // The orders alternate, and each one's median run is taken, so that neither pays alone for a busy moment.
+  const box = await alternating(() => call(page, 'boxPuts', putCount, putWarmUp, 'app'), () => call(page, 'boxPuts', putCount, putWarmUp, 'flush-first'));
   const idb = await call(page, 'idbPuts', putCount, putWarmUp);
   const raw = await call(page, 'rawWrites', putCount, putWarmUp);
-  printFaster(`${count(putCount)} sequential awaited puts of new keys`, box.ms, idb.ms, 'IndexedDB, one transaction per put', 3);
+  printFaster(`${count(putCount)} sequential awaited puts of new keys`, box.first, idb.ms, 'IndexedDB, one transaction per put', 3);
   const perWrite = (ms: number): string => `${(ms / putCount).toFixed(3)} ms`;
-  console.log(`    per write: ours ${perWrite(box.ms)}, IndexedDB ${perWrite(idb.ms)}`);
+  console.log(`    per write: ours ${perWrite(box.first)}, IndexedDB ${perWrite(idb.ms)} (ours: median of ${orderRounds} runs)`);
+  printRatio({
+    label: `${count(putCount)} sequential awaited puts, each answered only after its flush ("written" = durable)`,
+    detail: `median of ${orderRounds} runs each, alternating`,
+    measured: box.second,
+    baseline: box.first,
+    baselineName: "the app's order: each answered before its flush",
+    target: 1.2,
+    unit: 'ms',
+    samples: { measured: box.samples.baseline, baseline: box.samples.measured },
+  });
+  const window = await call(page, 'flushWindow', putCount);
+  console.log(`  window between a write's answer and its flush (app's order, ${count(putCount)} writes; a power cut in it can lose the write)`);
+  console.log(`    mean ${window.meanMs.toFixed(3)} ms, longest ${window.maxMs.toFixed(3)} ms (net of a ${window.roundTripMs.toFixed(3)} ms round trip)`);
   printReference('reference: the same frames written one by one through a bare append handle of the file worker', raw.ms, 'ms');
-  console.log(`    per write ${perWrite(raw.ms)}; ours / bare writes = ${(box.ms / raw.ms).toFixed(2)}`);
+  console.log(`    per write ${perWrite(raw.ms)}; ours / bare writes = ${(box.first / raw.ms).toFixed(2)}`);
+}
+
+/** Rounds of the two orders of answer and flush, alternating. */
+const orderRounds = 5;
+
+/** Runs a, b, a, b, ... orderRounds times each and gives each one's median run, and all runs. */
+async function alternating(a: () => Promise<Timed>, b: () => Promise<Timed>) {
+  const samples = { measured: [] as number[], baseline: [] as number[] };
+  for (let i = 0; i < orderRounds; i++) {
+    samples.measured.push((await a()).ms);
+    samples.baseline.push((await b()).ms);
+  }
+  return { first: median(samples.measured), second: median(samples.baseline), samples };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[sorted.length >> 1]!;
 }
 
 async function benchCompaction(page: Page): Promise<void> {

@@ -50,8 +50,20 @@ export interface BoxBenchApi {
   idbLoad(entries: number): Promise<Timed & { records: number }>;
   /** Reference: the file read whole and parsed by the store's frame parser into a plain Map. */
   parseIntoMap(entries: number): Promise<Timed>;
-  /** `count` awaited puts of new keys into an empty box, after `warmUp` untimed ones. */
-  boxPuts(count: number, warmUp: number): Promise<Timed>;
+  /**
+   * `count` awaited puts of new keys into an empty box, after `warmUp` untimed ones, on the
+   * app's file worker ("app", which answers a write before its flush) or on one that answers
+   * only after the flush ("flush-first").
+   */
+  boxPuts(count: number, warmUp: number, worker: 'app' | 'flush-first'): Promise<Timed>;
+  /**
+   * The app's file worker: how long after a write's answer its flush is done. Each of `count`
+   * writes is followed at once by a length() of the same file, which the worker runs only after
+   * the flush; the mean time from the write's answer to that answer, less the mean round trip
+   * of a length() with nothing to flush, is the window in which a power cut can lose an
+   * acknowledged write.
+   */
+  flushWindow(count: number): Promise<{ meanMs: number; maxMs: number; roundTripMs: number }>;
   /** The same, one IndexedDB readwrite transaction per put. */
   idbPuts(count: number, warmUp: number): Promise<Timed>;
   /** Reference: the same frames written one by one, awaited, through a bare file worker handle. */
@@ -106,16 +118,16 @@ function heapReader(): (() => number) | null {
 }
 
 /** Publishes the API once the files are up, or the reason they are not. */
-export function installBoxBench(files: Promise<BenchFiles>): void {
-  files.then(
-    (ready) => (page.boxBench = createApi(ready)),
+export function installBoxBench(files: Promise<BenchFiles>, flushFirstFiles: Promise<BenchFiles>): void {
+  Promise.all([files, flushFirstFiles]).then(
+    ([ready, flushFirst]) => (page.boxBench = createApi(ready, flushFirst)),
     (error: unknown) => (page.boxBenchError = String(error)),
   );
 }
 
-function createApi(files: BenchFiles): BoxBenchApi {
-  const newStore = (): BoxStore => {
-    const store = new BoxStore(files);
+function createApi(files: BenchFiles, flushFirstFiles: BenchFiles): BoxBenchApi {
+  const newStore = (on: BoxFiles = files): BoxStore => {
+    const store = new BoxStore(on);
     store.init(benchDirectory);
     store.registerAdapter(new SoundAdapter());
     return store;
@@ -182,10 +194,10 @@ function createApi(files: BenchFiles): BoxBenchApi {
       return { ms };
     },
 
-    async boxPuts(count, warmUp) {
+    async boxPuts(count, warmUp, worker) {
       const records = favourites(count + warmUp);
       await writeBoxFile(files, putsStore, []);
-      const box = await newStore().openBox<Sound>(putsStore);
+      const box = await newStore(worker === 'app' ? files : flushFirstFiles).openBox<Sound>(putsStore);
       try {
         for (const [key, sound] of records.slice(count)) await box.put(key, sound);
         const started = now();
@@ -225,6 +237,37 @@ function createApi(files: BenchFiles): BoxBenchApi {
         const started = now();
         for (const bytes of frames.slice(0, count)) await write(bytes);
         return { ms: now() - started };
+      } finally {
+        await handle.close();
+        await files.deleteFile(path);
+      }
+    },
+
+    async flushWindow(count) {
+      const frames = favourites(count).map(([key, sound]) => encodeFrame(key, sound));
+      const path = `${benchDirectory}/window.bin`;
+      const handle = await files.open(path, 'write');
+      try {
+        let roundTrips = 0;
+        for (let i = 0; i < count; i++) {
+          const started = now();
+          await handle.length();
+          roundTrips += now() - started;
+        }
+        let offset = 0;
+        let total = 0;
+        let maxMs = 0;
+        for (const bytes of frames) {
+          await handle.write(bytes, offset);
+          const answered = now();
+          await handle.length();
+          const ms = now() - answered;
+          total += ms;
+          maxMs = Math.max(maxMs, ms);
+          offset += bytes.length;
+        }
+        const roundTripMs = roundTrips / count;
+        return { meanMs: total / count - roundTripMs, maxMs: maxMs - roundTripMs, roundTripMs };
       } finally {
         await handle.close();
         await files.deleteFile(path);
@@ -291,6 +334,7 @@ function createApi(files: BenchFiles): BoxBenchApi {
     },
 
     async dispose() {
+      await flushFirstFiles.dispose();
       await files.dispose();
       await deleteDatabase(databaseName);
     },

@@ -17,7 +17,8 @@ function specifier(fromDir: string, projectFile: string): string {
 
 /**
  * Builds the box bench page into `outDir`: bench/box_page.ts on the app's OPFS files, whose
- * file worker vite bundles as its own chunk. The entry is generated, not a file of bench/,
+ * file worker vite bundles as its own chunk, and on a second file worker that answers a write
+ * only after its flush. The entry is generated, not a file of bench/,
  * because it imports the page-only `opfs_files.ts`, which the Node typecheck of bench/
  * cannot take; everything it calls is typed in bench/box_page.ts.
  */
@@ -28,7 +29,15 @@ export async function buildBoxPage(workDir: string, outDir: string): Promise<voi
     join(workDir, 'main.ts'),
     `import { createOpfsFiles } from ${specifier(workDir, 'src/platform/files/opfs_files.ts')};
 import { installBoxBench } from ${specifier(workDir, 'bench/box_page.ts')};
-installBoxBench(createOpfsFiles());
+const flushFirst = () => new Worker(new URL('./flush_first_worker.ts', import.meta.url), { type: 'module' });
+installBoxBench(createOpfsFiles(), createOpfsFiles({ worker: flushFirst }));
+`,
+  );
+  // The file worker with the other order of answer and flush, for the puts' comparison.
+  await writeFile(
+    join(workDir, 'flush_first_worker.ts'),
+    `import { serveFileOps } from ${specifier(workDir, 'src/file_worker/serve_file_ops.ts')};
+serveFileOps({ flush: 'before-answer' });
 `,
   );
   await build({ root: workDir, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });

@@ -4,7 +4,10 @@ import { FileLockedError, type BoxFiles, type FileHandle, type OpenMode } from '
 import { acquireLock } from './node_lock.ts';
 
 export interface NodeFilesOptions {
-  /** Flush every write (and a rename's directory) to the disk before resolving; true unless false. */
+  /**
+   * Flush every write to the disk before resolving, and the directory after a rename or the
+   * creation of a file (fdatasync of a new file does not make its name durable); true unless false.
+   */
   readonly sync?: boolean;
 }
 
@@ -39,6 +42,7 @@ export class NodeFiles implements BoxFiles {
 
   async createFile(path: string): Promise<void> {
     await writeFile(path, new Uint8Array(0));
+    await this._syncDirectory(path);
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -47,14 +51,7 @@ export class NodeFiles implements BoxFiles {
 
   async rename(from: string, to: string): Promise<void> {
     await rename(from, to);
-    if (this._sync && process.platform !== 'win32') {
-      const directory = await open(dirname(to), 'r');
-      try {
-        await directory.sync();
-      } finally {
-        await directory.close();
-      }
-    }
+    await this._syncDirectory(to);
   }
 
   async readWhole(path: string): Promise<Uint8Array> {
@@ -63,7 +60,27 @@ export class NodeFiles implements BoxFiles {
   }
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
-    return new NodeFileHandle(await open(path, FLAGS[mode]), path, this._sync);
+    const handle = new NodeFileHandle(await open(path, FLAGS[mode]), path, this._sync);
+    if (mode === 'write') {
+      try {
+        await this._syncDirectory(path);
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+    }
+    return handle;
+  }
+
+  /** Makes the name changes in the directory of path durable (Windows has no directory handles to sync). */
+  private async _syncDirectory(path: string): Promise<void> {
+    if (!this._sync || process.platform === 'win32') return;
+    const directory = await open(dirname(path), 'r');
+    try {
+      await directory.sync();
+    } finally {
+      await directory.close();
+    }
   }
 }
 

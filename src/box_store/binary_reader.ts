@@ -2,7 +2,7 @@ import { textOfCodes } from './char_codes.ts';
 import { BoxStoreError, notEnoughBytes } from './errors.ts';
 import type { TypeRegistry } from './type_registry.ts';
 import { decodeUtf8 } from './utf8.ts';
-import { ValueType } from './value_types.ts';
+import { MAX_NESTING, ValueType } from './value_types.ts';
 
 /** What to make of a type byte that no row and no adapter knows, instead of failing. */
 export type UnknownTypeReader = (typeByte: number, reader: BinaryReader) => unknown;
@@ -21,6 +21,8 @@ const doubleView = new DataView(doubleBytes.buffer);
  */
 export class BinaryReader {
   private _offset: number;
+  /** Levels of read() under way. */
+  private _depth = 0;
 
   constructor(
     private readonly _bytes: Uint8Array,
@@ -36,6 +38,7 @@ export class BinaryReader {
   reset(start: number, end: number): void {
     this._offset = start;
     this._end = end;
+    this._depth = 0;
   }
 
   /** Position of the next byte, counted in the underlying byte array. */
@@ -143,8 +146,23 @@ export class BinaryReader {
     return map;
   }
 
-  /** One typed value: its type byte (unless already read), then its body. */
+  /**
+   * One typed value: its type byte (unless already read), then its body. A value nested
+   * deeper than MAX_NESTING levels fails with a BoxStoreError.
+   */
   read(typeByte = this.readByte()): unknown {
+    if (this._depth >= MAX_NESTING) {
+      throw new BoxStoreError(`A value nests deeper than ${MAX_NESTING} levels: the box file is corrupted.`);
+    }
+    this._depth++;
+    try {
+      return this._readBody(typeByte);
+    } finally {
+      this._depth--;
+    }
+  }
+
+  private _readBody(typeByte: number): unknown {
     switch (typeByte) {
       case ValueType.nullValue:
         return null;

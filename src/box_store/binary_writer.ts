@@ -1,7 +1,7 @@
 import { BoxStoreError } from './errors.ts';
 import type { TypeRegistry } from './type_registry.ts';
-import { encodeUtf8Into, utf8Length } from './utf8.ts';
-import { ValueType } from './value_types.ts';
+import { encodeUtf8, encodeUtf8Into } from './utf8.ts';
+import { MAX_NESTING, ValueType } from './value_types.ts';
 
 const INITIAL_SIZE = 256;
 
@@ -16,6 +16,8 @@ export class BinaryWriter {
   private _bytes = new Uint8Array(INITIAL_SIZE);
   private _view = new DataView(this._bytes.buffer);
   private _offset = 0;
+  /** Levels of write() under way. */
+  private _depth = 0;
 
   constructor(private readonly _registry: TypeRegistry) {}
 
@@ -81,10 +83,19 @@ export class BinaryWriter {
 
   /** A text: its UTF-8 byte count (unless withByteCount is false), then its UTF-8 bytes. */
   writeString(text: string, withByteCount = true): void {
-    const length = utf8Length(text);
-    if (withByteCount) this.writeWord(length);
-    this._reserve(length);
-    this._offset = encodeUtf8Into(text, this._bytes, this._offset);
+    const countAt = this._offset;
+    const textAt = withByteCount ? countAt + 4 : countAt;
+    // Most texts fit in the room left and are encoded in place; the buffer grows by the exact
+    // byte count only for one that does not.
+    let end = textAt <= this._bytes.length ? encodeUtf8Into(text, this._bytes, textAt) : -1;
+    if (end < 0) {
+      const bytes = encodeUtf8(text);
+      this._reserve(textAt - countAt + bytes.length);
+      this._bytes.set(bytes, textAt);
+      end = textAt + bytes.length;
+    }
+    if (withByteCount) this._view.setUint32(countAt, end - textAt, true);
+    this._offset = end;
   }
 
   writeByteList(bytes: Uint8Array): void {
@@ -134,9 +145,20 @@ export class BinaryWriter {
    * of registration (Date and bigint through the built-in adapters, which come first).
    * A list is a byte list when it is a Uint8Array; an array holding null or undefined, an
    * empty array and a mixed array are lists of typed values; otherwise an array of integers,
-   * of numbers, of flags or of texts takes its own list type.
+   * of numbers, of flags or of texts takes its own list type. A value nested deeper than
+   * MAX_NESTING levels fails with a BoxStoreError, as reading it back would.
    */
   write(value: unknown): void {
+    if (this._depth >= MAX_NESTING) throw new BoxStoreError(`Cannot write a value nested deeper than ${MAX_NESTING} levels.`);
+    this._depth++;
+    try {
+      this._writeValue(value);
+    } finally {
+      this._depth--;
+    }
+  }
+
+  private _writeValue(value: unknown): void {
     if (value === null || value === undefined) {
       this.writeByte(ValueType.nullValue);
     } else if (typeof value === 'number') {

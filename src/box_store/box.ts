@@ -40,6 +40,8 @@ export interface OpenedBox {
 interface PendingChange {
   readonly frames: Frame[];
   readonly former: Map<BoxKey, Frame | null>;
+  /** Settles with its file write (not the compaction check after it). */
+  written?: Promise<void>;
 }
 
 /**
@@ -157,10 +159,16 @@ export class Box<T> {
     return this._write([valueFrame(key, value)]);
   }
 
-  /** Removes the entry of key in memory now, then appends a delete frame; an absent key writes nothing. */
+  /**
+   * Removes the entry of key in memory now, then appends a delete frame. An absent key writes
+   * nothing: the delete completes at once, or, when the key is absent because a change whose
+   * write is still queued removed it, together with that write. Completing at once there would
+   * report a removal that may still fail and be undone.
+   */
   delete(key: BoxKey): Promise<void> {
     if (!this.isOpen) return Promise.reject(new BoxClosedError());
-    if (!isBoxKey(key) || !this._index.has(key)) return Promise.resolve();
+    if (!isBoxKey(key)) return Promise.resolve();
+    if (!this._index.has(key)) return this._pendingRemoval(key) ?? Promise.resolve();
     return this._write([deleteFrame(key)]);
   }
 
@@ -200,7 +208,17 @@ export class Box<T> {
     }
     const change: PendingChange = { frames, former };
     this._pending.push(change);
-    return this._gate.write(() => this._append(change)).then(() => this._compactIfDue());
+    change.written = this._gate.write(() => this._append(change));
+    return change.written.then(() => this._compactIfDue());
+  }
+
+  /** The write of the newest queued change that touched key (which, the key being absent, removed it). */
+  private _pendingRemoval(key: BoxKey): Promise<void> | undefined {
+    for (let i = this._pending.length - 1; i >= 0; i--) {
+      const change = this._pending[i]!;
+      if (change.former.has(key)) return change.written;
+    }
+    return undefined;
   }
 
   /** Applies a frame to the index; a replaced or removed entry is one more dead frame. */

@@ -40,7 +40,8 @@ export interface FileHandle {
    * Writes all of buffer at position; resolves once the bytes are in the file, so that a killed
    * process keeps them. Where durability against power loss takes a separate flush, the platform
    * runs it right after, before any later operation on the file (and a failed flush fails that
-   * operation).
+   * operation). What each back end makes durable, and when, is written down and modelled in
+   * ./power_loss_files.ts.
    */
   write(buffer: Uint8Array, position: number): Promise<void>;
   /** Cuts or zero-extends the file to length bytes. */

@@ -17,3 +17,11 @@ export const ValueType = {
   bigInt: 17,
   dateTimeWithZone: 18,
 } as const;
+
+/**
+ * How deep values may nest (lists and maps in lists and maps, records in them), counting the
+ * outermost value as the first level. Reading and writing both recurse once per level, so
+ * without a bound a damaged file of nested list headers would run the reader out of stack;
+ * the writer keeps to the same bound, so that whatever it writes reads back.
+ */
+export const MAX_NESTING = 1000;

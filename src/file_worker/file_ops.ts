@@ -9,12 +9,23 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+export interface FileOpsOptions {
+  /**
+   * When a write or truncate is flushed: "behind-answer" (the default), right after the answer
+   * and ahead of any later operation on the file, so a killed tab or browser keeps what the page
+   * heard was written but a power cut in between may not; or "before-answer", so that "written"
+   * means durable, which makes a burst of awaited writes wait for every flush in turn.
+   */
+  readonly flush?: 'before-answer' | 'behind-answer';
+}
+
 /**
  * The file worker's operations. Every operation runs in the queue of the file it touches
  * (rename: of both files), so operations on one file happen in the order they arrived, and
  * an open in progress cannot race another open of the same file for its sync handle.
  */
-export function createFileOps(root: FileSystemDirectoryHandle): FileWorkerApi {
+export function createFileOps(root: FileSystemDirectoryHandle, options: FileOpsOptions = {}): FileWorkerApi {
+  const flushBeforeAnswer = options.flush === 'before-answer';
   const queue = new KeyedQueue();
   const handles = new SyncHandles(root);
   const onPath = <T>(path: string, task: (path: string) => Promise<T>) => {
@@ -26,13 +37,17 @@ export function createFileOps(root: FileSystemDirectoryHandle): FileWorkerApi {
     queue.run([handles.pathOf(id) ?? `#${id}`], async () => task());
 
   /**
-   * Writes are flushed behind their answer: the bytes are in the file (a killed tab or browser
-   * keeps them) when the page hears "written", and the flush that makes them durable against a
-   * power loss runs right after, ahead of any later operation on the file. A burst of writes
-   * shares one flush. A flush that fails fails the file's next operation.
+   * Behind the answer, a burst of writes shares one flush, and a flush that fails fails the
+   * file's next operation (the write itself was answered already).
    */
   const flushPending = new Set<string>();
   const flushFailures = new Map<string, unknown>();
+  const flushWrite = (id: number): void => {
+    if (!flushBeforeAnswer) return flushSoon(id);
+    const path = handles.pathOf(id);
+    // A failed flush fails the write: the engine then cuts its bytes off again.
+    if (path !== undefined) handles.flushIfDirty(path);
+  };
   const flushSoon = (id: number): void => {
     const path = handles.pathOf(id);
     if (path === undefined || flushPending.has(path)) return;
@@ -150,7 +165,7 @@ export function createFileOps(root: FileSystemDirectoryHandle): FileWorkerApi {
           throw new DOMException(`No space: wrote ${count} of ${data.length} bytes at ${position}`, 'QuotaExceededError');
         }
         handles.markDirty(handle);
-        flushSoon(handle);
+        flushWrite(handle);
       }),
 
     truncate: ({ handle, length }) =>
@@ -164,7 +179,7 @@ export function createFileOps(root: FileSystemDirectoryHandle): FileWorkerApi {
           throw new DOMException(`No space: could not resize to ${length} bytes`, 'QuotaExceededError');
         }
         handles.markDirty(handle);
-        flushSoon(handle);
+        flushWrite(handle);
       }),
 
     length: ({ handle }) => onHandle(handle, () => handles.syncOf(handle).getSize()),

@@ -1,8 +1,13 @@
-import { describe, expect, test } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BoxKey } from '../../src/box_store/index.ts';
 import type { Sound } from '../../src/models/sound.ts';
 import { runChild } from '../support/box_child.ts';
+import { bundleChild } from '../support/box_child_bundle.ts';
 import { reopenEntries, tempDir } from '../support/box_fixtures.ts';
+import { pick, seededRandom } from '../support/box_random.ts';
 import { stormOps } from '../support/box_storm_ops.ts';
 
 const LANES = 10;
@@ -23,21 +28,43 @@ function applied(start: ReadonlyMap<BoxKey, unknown>, seed: number, count: numbe
 const sorted = (map: ReadonlyMap<BoxKey, unknown>): [BoxKey, unknown][] =>
   [...map].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 
+let bundleDir = '';
+let stormChild = '';
+/** Set when the test ends, however it ends: no lane starts another life after it. */
+let stopped = false;
+let lanes: Promise<number>[] = [];
+
+beforeAll(async () => {
+  bundleDir = await mkdtemp(join(tmpdir(), 'quibbo-storm-child-'));
+  stormChild = await bundleChild('./box_storm_child.ts', bundleDir);
+});
+
+// Every lane has settled (its children exited and were reaped) before the directories go.
+afterEach(async () => {
+  stopped = true;
+  await Promise.allSettled(lanes);
+});
+
+afterAll(() => rm(bundleDir, { recursive: true, force: true, maxRetries: 5 }));
+
 /**
  * One directory, one life after another: a child process storms the box and is killed with
- * SIGKILL at a random moment, mostly amid its writes, sometimes while it opens the box.
+ * SIGKILL at a seeded moment: mostly once it has acknowledged a number of changes (and is
+ * amid the next ones), sometimes as soon as it starts opening the box. The moments are
+ * counted in the child's own events, not in time, so a loaded machine kills at the same places.
  */
 async function lane(lane: number): Promise<number> {
   const dir = await tempDir();
+  const random = seededRandom(lane);
   let model = new Map<BoxKey, unknown>();
   let acknowledged = 0;
-  for (let life = 0; life < LIVES_PER_LANE; life++) {
+  for (let life = 0; life < LIVES_PER_LANE && !stopped; life++) {
     const seed = lane * 1000 + life;
-    const child = runChild('./box_storm_child.ts', [dir, String(seed)]);
+    const child = runChild(stormChild, [dir, String(seed)]);
     try {
-      const duringOpening = Math.random() < 0.15;
-      await child.waitFor((line) => line === (duringOpening ? 'opening' : 'ready'));
-      await new Promise((r) => setTimeout(r, duringOpening ? Math.random() * 4 : Math.random() * 30));
+      const duringOpening = random() < 0.15;
+      const killAfter = `ack ${5 + pick(random, 50)}`;
+      await child.waitFor((line) => line === (duringOpening ? 'opening' : killAfter));
     } finally {
       await child.kill();
     }
@@ -53,8 +80,14 @@ async function lane(lane: number): Promise<number> {
 }
 
 describe('a write storm killed at random moments', () => {
-  test(`${LANES * LIVES_PER_LANE} kills: every reopen holds every acknowledged write`, async () => {
-    const acknowledged = await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i)));
+  // The time-out only catches a hang; hundreds of processes on a loaded machine take their time.
+  test(`${LANES * LIVES_PER_LANE} kills: every reopen holds every acknowledged write`, { timeout: 600_000 }, async () => {
+    stopped = false;
+    lanes = Array.from({ length: LANES }, (_, i) => lane(i));
+    const settled = await Promise.allSettled(lanes);
+    const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+    const acknowledged = settled.map((r) => (r as PromiseFulfilledResult<number>).value);
     expect(acknowledged.reduce((a, b) => a + b)).toBeGreaterThan(LANES * LIVES_PER_LANE * 10);
   });
 });

@@ -92,3 +92,21 @@ describe('an error at any file operation of a workload', () => {
     }
   });
 });
+
+describe('a delete of a key that a queued delete removed', () => {
+  test('completes with that delete: it fails when the removal fails, as the key comes back', async () => {
+    const dir = await freshDir();
+    const files = new FaultFiles(fastFiles());
+    const box = await soundStore(dir, files).openBox<string>('favs');
+    // The first delete's append is the next operation.
+    files.fault = { at: files.operations + 1, mode: 'once', error: ioError };
+    const [first, second] = await Promise.allSettled([box.delete('k0'), box.delete('k0')]);
+    expect(first.status).toBe('rejected');
+    expect(second).toEqual(first);
+    expect(box.get('k0')).toBe('init0');
+    const settled = await Promise.allSettled([box.delete('k1'), box.delete('k1')]);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+    await box.close();
+    expect(await reopenEntries(dir)).toEqual([INITIAL[0], INITIAL[2]]);
+  });
+});

@@ -15,8 +15,13 @@ export interface Child {
   kill(): Promise<void>;
 }
 
+/**
+ * Runs script, a TypeScript file of test/support, or a JavaScript file at an absolute path
+ * (a bundle from ./box_child_bundle.ts), which starts without the TypeScript loader.
+ */
 export function runChild(script: string, args: string[]): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url)), ...args], {
+  const command = script.endsWith('.mjs') ? [script] : ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url))];
+  const child = spawn(process.execPath, [...command, ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -24,7 +24,8 @@ export async function tempDir(): Promise<string> {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+  // Retried: a file system can still be settling a directory that a killed child wrote in.
+  await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 5 })));
 });
 
 /** A store on dir with SoundAdapter registered, as the app sets it up. */

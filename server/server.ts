@@ -10,7 +10,7 @@ import { clientHost, hostOfAddress } from './http/host_header.ts';
 import { decodeRequestPath } from './http/request_path.ts';
 import { sendBytes } from './http/send_bytes.ts';
 import { serveStatic } from './http/static_files.ts';
-import { escapedForLog } from './log_text.ts';
+import { printable } from '../tools/catalogue/printable.ts';
 import type { SoundLibrary } from './sound_library.ts';
 
 export interface ServerOptions {
@@ -51,7 +51,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const printedHosts = new Set<string>();
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      console.error('request failed:', req.method, escapedForLog(req.url ?? ''), error);
+      console.error('request failed:', req.method, printable(req.url ?? ''), error);
       if (!res.headersSent) plain(res, 500, 'Internal Server Error');
       else res.destroy();
     });

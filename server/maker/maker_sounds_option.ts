@@ -1,7 +1,7 @@
 import { demoSoundsPath } from '../demo/demo_catalogue.ts';
 import { makerFolderProblems } from '../../tools/catalogue/maker_check.ts';
 import { fromMakersFolder, MakerFolderError, readMakerFolder, type MakerFolder } from '../../tools/catalogue/maker_folder.ts';
-import { escapedForLog } from '../log_text.ts';
+import { printable } from '../../tools/catalogue/printable.ts';
 import type { SoundLibrary } from '../sound_library.ts';
 import { makerSoundLibrary } from './maker_sound_library.ts';
 
@@ -28,7 +28,7 @@ export async function openMakerSounds(dir: string): Promise<MakerSounds> {
     folder = await readMakerFolder(dir);
   } catch (error) {
     if (!(error instanceof MakerFolderError)) throw error;
-    console.error(`--sounds / SOUNDS_DIR: ${escapedForLog(error.message)}`);
+    console.error(`--sounds / SOUNDS_DIR: ${printable(error.message)}`);
     process.exit(2);
   }
   return {
@@ -36,10 +36,10 @@ export async function openMakerSounds(dir: string): Promise<MakerSounds> {
     report: async (serverUrl, catalogueElsewhere) => {
       const sounds = folder.categories.reduce((sum, category) => sum + category.sounds.length, 0);
       // The folder's own names are printed escaped: a file may be named to act on the terminal.
-      console.log(`Sounds: ${escapedForLog(dir)} (${folder.categories.length} categories, ${sounds} sounds, read again each time the app loads)`);
+      console.log(`Sounds: ${printable(dir)} (${folder.categories.length} categories, ${sounds} sounds, read again each time the app loads)`);
       if (catalogueElsewhere) console.log('Note: the app was built with CATALOGUE_URL, so it reads that catalogue, not these sounds; unset it.');
       for (const line of [...folder.notes.map((note) => `note: ${note}`), ...folder.problems, ...makerFolderProblems(folder, `${serverUrl}${demoSoundsPath}`)]) {
-        console.log(`  ${escapedForLog(line)}`);
+        console.log(`  ${printable(line)}`);
       }
     },
   };

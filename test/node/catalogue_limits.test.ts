@@ -52,6 +52,8 @@ describe('check stops a catalogue download that does not end well', () => {
     ['/gzip-bomb', ['--max-bytes', '1048576'], /^<url> goes on past 1 MB, more than any catalogue needs/],
     ['/stalled', ['--timeout', '3'], /^<url> had sent 13 bytes and was not done within 3 seconds, so the check stopped; look at the host, or allow longer with --timeout$/],
     ['/silent', ['--timeout', '0.5'], /^<url> gave no answer within 0.5 seconds, so the check stopped; .* or allow longer with --timeout$/],
+    // The answer has a time of its own, shorter than a long --timeout for the whole download.
+    ['/silent', ['--timeout', '600'], /^<url> gave no answer within 10 seconds, so the check stopped; check the address and that the host is up$/],
     ['/cut-off', [], /^the download of <url> broke off after 11 bytes of 1,000 bytes, so the catalogue could not be checked; try again/],
   ])('%s %j: one line that says why, exit status 2, with --json too', async (path, options, message) => {
     const url = `${host.url}${path}`;

@@ -9,6 +9,13 @@ export interface DownloadLimits {
 
 export const defaultLimits: DownloadLimits = { maxBytes: 64 * 1024 * 1024, timeoutMs: 30_000 };
 
+/**
+ * How long the host may take to answer at all (connect, then the status and headers), within the
+ * whole download's time: a host that is down is told in seconds, while a large body on a slow
+ * line still has all of `timeoutMs`.
+ */
+export const answerTimeoutMs = 10_000;
+
 /** An answer that arrived in full; transport failures before any answer reject as fetch does. */
 export interface Downloaded {
   response: Response;
@@ -25,10 +32,13 @@ export interface Downloaded {
 export async function boundedDownload(url: string, headers: Record<string, string>, limits: DownloadLimits): Promise<Downloaded> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
+  const stop = () => {
     timedOut = true;
     controller.abort();
-  }, limits.timeoutMs);
+  };
+  const timer = setTimeout(stop, limits.timeoutMs);
+  const answerMs = Math.min(answerTimeoutMs, limits.timeoutMs);
+  const answerTimer = setTimeout(stop, answerMs);
   const within = `within ${seconds(limits.timeoutMs)}`;
   try {
     let response: Response;
@@ -36,7 +46,10 @@ export async function boundedDownload(url: string, headers: Record<string, strin
       response = await fetch(url, { redirect: 'follow', headers, signal: controller.signal });
     } catch (error) {
       if (!timedOut) throw error;
-      throw new ToolFailure(`${url} gave no answer ${within}, so the check stopped; check the address and that the host is up, or allow longer with --timeout`);
+      const longer = answerMs < limits.timeoutMs ? '' : ', or allow longer with --timeout';
+      throw new ToolFailure(`${url} gave no answer within ${seconds(answerMs)}, so the check stopped; check the address and that the host is up${longer}`);
+    } finally {
+      clearTimeout(answerTimer);
     }
     if (response.status !== 200) {
       controller.abort();

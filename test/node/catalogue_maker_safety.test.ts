@@ -35,27 +35,34 @@ interface Made {
 }
 
 describe('make: which folder fills which tab', () => {
-  test('a folder named after a tab fills it, whatever its case; the others fill the free tabs in name order; the rest say which folder to add', async () => {
+  test('a folder named after a tab fills it, whatever its case or plural; the others fill the free tabs in name order; the rest say which folder to add', async () => {
     const { dir } = await board({ 'effects/door.mp3': '1', 'Funny Voices/chipmunk.mp3': '2', 'Memes/oof.mp3': '3' });
     const { code, stdout, stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl]);
     expect(code).toBe(1);
     expect((JSON.parse(stdout) as Made).categories).toEqual([
       { name: 'Funny Voices', sounds: [{ audio: 'chipmunk.mp3' }] },
+      // No folder for New: a category without sounds, so the tab says so and Meme stays third.
+      { name: 'New' },
       { name: 'Memes', sounds: [{ audio: 'oof.mp3' }] },
-      // No folder for Meme: a category without sounds, so the tab says so and Effects stays fourth.
-      { name: 'Meme' },
       { name: 'effects', sounds: [{ audio: 'door.mp3' }] },
     ]);
     expect(stderr.trimEnd().split('\n')).toEqual([
       'Popular tab: Funny Voices/ (1 sound)',
-      'New tab: Memes/ (1 sound)',
-      'Meme tab: no folder',
+      'New tab: no folder',
+      'Meme tab: Memes/ (1 sound)',
       'Effects tab: effects/ (1 sound)',
       'Indian tab: no folder',
       'categories: no folder fills the Indian tab, so it says "No sounds here yet."; add a folder named Indian with its sound files',
-      'categories[2]: no folder fills the Meme tab, so it says "No sounds here yet."; add a folder named Meme with its sound files',
+      'categories[1]: no folder fills the New tab, so it says "No sounds here yet."; add a folder named New with its sound files',
       '2 problems',
     ]);
+  });
+
+  test("a folder with the tab's own name takes it before one in the plural", async () => {
+    const { dir } = await board({ 'Memes/oof.mp3': '1', 'meme/bruh.mp3': '2' });
+    const { stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl]);
+    expect(stderr).toContain('Popular tab: Memes/ (1 sound)');
+    expect(stderr).toContain('Meme tab: meme/ (1 sound)');
   });
 
   test('categories.txt orders the folders that no tab is named after', async () => {

@@ -8,17 +8,21 @@ export interface FolderTab {
 
 /**
  * Which tab each category folder fills. The tabs' labels are fixed, so a folder named after a
- * label (whatever its letter case) fills that tab; the other folders fill the tabs still free,
- * in the order given. Folders beyond the free tabs are left over. A second folder with a
- * label's name (meme beside Meme) is one of the others.
+ * label (whatever its letter case, and with or without a plural "s": Memes, Effect) fills that
+ * tab, the label's own spelling first; the other folders fill the tabs still free, in the order
+ * given. Folders beyond the free tabs are left over. A second folder with a label's name (meme
+ * beside Meme) is one of the others.
  */
 export function folderTabs(folders: readonly string[]): { placed: FolderTab[]; leftOver: string[] } {
   const byLabel = new Map<number, string>();
-  const others: string[] = [];
-  for (const folder of folders) {
-    const tab = categoryTabLabels.findIndex((label) => label.toLowerCase() === folder.toLowerCase());
-    if (tab >= 0 && !byLabel.has(tab)) byLabel.set(tab, folder);
-    else others.push(folder);
+  let others = [...folders];
+  for (const sameName of [(label: string, folder: string) => label.toLowerCase() === folder.toLowerCase(), (label: string, folder: string) => singular(label) === singular(folder)]) {
+    others = others.filter((folder) => {
+      const tab = categoryTabLabels.findIndex((label) => sameName(label, folder));
+      if (tab < 0 || byLabel.has(tab)) return true;
+      byLabel.set(tab, folder);
+      return false;
+    });
   }
   const placed: FolderTab[] = [];
   for (const tab of categoryTabLabels.keys()) {
@@ -26,6 +30,11 @@ export function folderTabs(folders: readonly string[]): { placed: FolderTab[]; l
     if (folder !== undefined) placed.push({ folder, tab });
   }
   return { placed, leftOver: others };
+}
+
+/** A name in lower case without one plural "s": "Effects" and "effect" are both "effect". */
+function singular(name: string): string {
+  return name.toLowerCase().replace(/s$/, '');
 }
 
 /** "Meme", "Meme and Effects", "Meme, Effects and Indian". */

@@ -67,12 +67,5 @@ export function appUrl(): string {
   }));
 }
 
-/** The AdMob ad unit of the interstitials: a setting of the build (INTERSTITIAL_AD_UNIT_ID). */
-export function getInterstitialAdUnitId(): string {
-  return __INTERSTITIAL_AD_UNIT_ID__;
-}
-
-/** The AdMob ad unit of the banners: a setting of the build (BANNER_AD_UNIT_ID). */
-export function getBannerAdUnitId(): string {
-  return __BANNER_AD_UNIT_ID__;
-}
+// The ad units live in a module of their own, which only the ad chunk loads.
+export { getBannerAdUnitId, getInterstitialAdUnitId } from './ad_unit_ids';

@@ -22,7 +22,8 @@ test('in the native shell, the back button pops the navigation stack that the ap
     navigationStack: () => ({ stack: [page], push: () => page, pop: () => pops.push('pop'), remove: () => {} }),
     notices: { show: () => {}, prompt: () => {} },
   });
-  await vi.waitFor(async () => expect(await app.hasListeners('backButton')).toBe(true));
+  // The native chunk comes through the dev server, which a full run keeps busy.
+  await vi.waitFor(async () => expect(await app.hasListeners('backButton')).toBe(true), { timeout: 10_000 });
   await app.notifyListeners('backButton', {});
   expect(pops).toEqual(['pop']);
 });

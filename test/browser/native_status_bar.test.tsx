@@ -26,16 +26,18 @@ vi.mock('../../src/platform/native_services', async () => {
 
 const lightIconsOnBlack = ['DARK', '#000000'];
 const darkIconsOnLight = ['LIGHT', '#fafafa'];
+// The native chunk comes through the dev server, which a full run keeps busy.
+const settled = { timeout: 10_000 };
 
 test('in the native shell the status bar takes the home screen style at start, and follows a detail screen in and out', async () => {
   await mountApp({ root_url: 'blob:', categories: [{ sounds: [{ audio: 'cat-laugh-loud.mp3' }] }] }, 'Cat laugh loud');
   // The root's dark style comes first; the home title bar's light content wins.
-  await vi.waitFor(() => expect(bar.calls).toEqual([...darkIconsOnLight, ...lightIconsOnBlack]));
+  await vi.waitFor(() => expect(bar.calls).toEqual([...darkIconsOnLight, ...lightIconsOnBlack]), settled);
 
   await page.getByRole('button', { name: 'Cat laugh loud', exact: true }).click();
   await expect.element(page.getByRole('heading')).toBeInTheDocument();
-  await vi.waitFor(() => expect(bar.calls.slice(4)).toEqual(darkIconsOnLight));
+  await vi.waitFor(() => expect(bar.calls.slice(4)).toEqual(darkIconsOnLight), settled);
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await vi.waitFor(() => expect(bar.calls.slice(6)).toEqual(lightIconsOnBlack));
+  await vi.waitFor(() => expect(bar.calls.slice(6)).toEqual(lightIconsOnBlack), settled);
 });

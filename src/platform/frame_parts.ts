@@ -30,8 +30,13 @@ export interface PageStack {
 
 /** The frame's notices; before the frame is up they show nothing. */
 export interface Notices {
+  /** Shows a transient notice on top of the current screen; nobody waits for it. */
   show(title: string, text: string): void;
-  /** A notice-sized prompt with one button, whose action runs inside the tap on it. */
+  /**
+   * Shows a notice-sized prompt with one button, for what the browser lets happen only inside a
+   * fresh tap. It stays until its button is pressed (the prompt goes, then `onAction` runs inside
+   * that tap) or the back action takes it away.
+   */
   prompt(text: string, action: string, onAction: () => void): void;
 }
 

@@ -31,6 +31,16 @@ export async function openApp(browser: Browser, url: string): Promise<AppPage> {
   return { context, page, lines };
 }
 
+/** Runs `run` in a fresh phone context (its own storage), which is closed afterwards. */
+export async function withContext<T>(browser: Browser, run: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const context = await browser.newContext(phone);
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Runs `run` on the app in a fresh context, which is closed afterwards. */
 export async function withApp(browser: Browser, url: string, run: (app: AppPage) => Promise<void>): Promise<void> {
   const app = await openApp(browser, url);

@@ -1,7 +1,7 @@
 import { describe, expect, inject, test } from 'vitest';
 import { bigCategorySize, missingAudio } from '../support/fixture_server.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
-import { launchForFile, phone, withApp, type AppPage } from './browser.ts';
+import { launchForFile, withContext, withApp, type AppPage } from './browser.ts';
 import { dropConnection, useCatalogue } from './catalogue_switch.ts';
 import { damaged, noConnection, serverError } from './load_failures.ts';
 
@@ -35,15 +35,12 @@ describe('catalogues the app must cope with', () => {
 
   test("with the connection gone before even the failure screen's code came, the tab still says so", async () => {
     await useCatalogue(switchUrl, dropConnection);
-    const context = await browser.newContext(phone);
-    try {
+    await withContext(browser, async (context) => {
       const page = await context.newPage();
       await page.route('**/assets/startup_error-*.js', (route) => route.abort('internetdisconnected'));
       await page.goto(appUrl);
       await page.locator('#tab-panel-1').getByText('No connection.', { exact: true }).waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('Try again loads the app again, and a catalogue that answers now is shown', async () => {

@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import { describe, expect, inject, test } from 'vitest';
 import { missingAudio } from '../support/fixture_server.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
-import { launchForFile, phone } from './browser.ts';
+import { launchForFile, withContext } from './browser.ts';
 import { useCatalogue } from './catalogue_switch.ts';
 import { stubShareSheet } from './share_sheet_stub.ts';
 
@@ -114,8 +114,7 @@ describe('a notice can be read over whatever lies under it', () => {
     ],
   ])('%s: every line at 4.5:1 or more against the card', async (_name, prepare) => {
     await useCatalogue(switchUrl, '/ok.json');
-    const context = await browser.newContext(phone);
-    try {
+    await withContext(browser, async (context) => {
       await stubShareSheet(context, 'none');
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
       const page = await context.newPage();
@@ -124,8 +123,6 @@ describe('a notice can be read over whatever lies under it', () => {
       const contrasts = await noticeLineContrasts(page, await prepare(page));
       expect(contrasts).toHaveLength(2);
       for (const ratio of contrasts) expect(ratio).toBeGreaterThanOrEqual(4.5);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

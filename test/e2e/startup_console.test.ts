@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
-import { launchForFile, phone } from './browser.ts';
+import { launchForFile, withContext } from './browser.ts';
 import { useCatalogue } from './catalogue_switch.ts';
 
 const appUrl = inject('fixtureAppUrl');
@@ -19,8 +19,7 @@ describe("start-up's console lines come before a catalogue's error", () => {
     ['a body that is not JSON', '/not-json', undefined, [...startLines, 'this is not json']],
   ])('%s', async (_name, route, cut, before) => {
     await useCatalogue(switchUrl, route);
-    const context = await browser.newContext(phone);
-    try {
+    await withContext(browser, async (context) => {
       const page = await context.newPage();
       await cut?.(page);
       // The console as the developer tools show it: lines and uncaught errors, in order.
@@ -37,8 +36,6 @@ describe("start-up's console lines come before a catalogue's error", () => {
       await all;
       const errorAt = shown.findIndex((line) => line.startsWith('error: '));
       expect(shown.slice(0, errorAt).filter((line) => before.includes(line))).toEqual(before);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

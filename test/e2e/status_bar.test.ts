@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
-import { launchForFile, phone } from './browser.ts';
+import { launchForFile, withContext } from './browser.ts';
 import { useCatalogue } from './catalogue_switch.ts';
 
 const appUrl = inject('fixtureAppUrl');
@@ -43,8 +43,7 @@ const nextFrames = (page: Page): Promise<void> =>
 describe('the status bar', () => {
   test('is black over the home title bar from the first frame, light over a detail screen, black again after it', async () => {
     await useCatalogue(switchUrl, '/ok.json');
-    const context = await browser.newContext(phone);
-    try {
+    await withContext(browser, async (context) => {
       await context.addInitScript(sampleFrames);
       const page = await context.newPage();
       await page.goto(appUrl);
@@ -64,8 +63,6 @@ describe('the status bar', () => {
         { colour: '#fafafa', screen: true },
         { colour: '#000000', screen: false },
       ]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import { encodeWav } from '../../server/audio/wav.ts';
-import { launchForFile, phone } from './browser.ts';
+import { launchForFile, withContext } from './browser.ts';
 import { useCatalogue } from './catalogue_switch.ts';
 
 const appUrl = inject('fixtureAppUrl');
@@ -41,8 +41,7 @@ async function touch(cdp: CDPSession, path: { x: number; y: number }[]): Promise
 describe('a touch after a play', () => {
   test('after a stop and a play, a scroll and a tap on a tab leave a long sound playing', async () => {
     await useCatalogue(switchUrl, '/ok.json');
-    const context = await browser.newContext(phone);
-    try {
+    await withContext(browser, async (context) => {
       await context.addInitScript(recordPlayers);
       const page = await context.newPage();
       await page.route('**/sounds/cat-laugh-loud.wav', (route) =>
@@ -72,8 +71,6 @@ describe('a touch after a play', () => {
       const [player, ...others] = await playersOf(page);
       expect(others).toEqual([]);
       expect(player).toEqual({ src: expect.stringMatching(/\/cat-laugh-loud\.wav$/), paused: false });
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

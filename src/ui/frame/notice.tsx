@@ -1,22 +1,12 @@
 import type { ComponentChild } from 'preact';
 import { useRef, useState } from 'preact/hooks';
+import type { Notices } from '../../platform/frame_parts';
 import type { NavigationStack, Page } from './navigation';
 
 /** A notice stays this long from the moment it begins to appear. */
 export const noticeShownMs = 3000;
 /** It slides in, and out again, over this long. */
 export const noticeSlideMs = 1000;
-
-export interface Notices {
-  /** Shows a transient notice on top of the current screen; nobody waits for it. */
-  show(title: string, text: string): void;
-  /**
-   * Shows a notice-sized prompt with one button, for what the browser lets happen only inside a
-   * fresh tap. It stays until its button is pressed (the prompt goes, then `onAction` runs inside
-   * that tap) or the back action takes it away.
-   */
-  prompt(text: string, action: string, onAction: () => void): void;
-}
 
 /**
  * Notices are pages of their own on the navigation stack, so back takes the newest one away

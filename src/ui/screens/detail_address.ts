@@ -12,11 +12,11 @@ export function detailAddress(audio: string): string {
 }
 
 /**
- * Opens the detail screen that the page's address named when it was loaded with `open`, the tile
- * tap's own opening (a visit counted): once the catalogue has loaded and history is back at home's entry. The
- * parameter is only ever a key to look up: text that is no audio path of the catalogue opens
- * nothing, and home's entry then loses it. After a failed load the address stays, so that Try
- * again comes back to the screen.
+ * Opens the detail screen that the page's address named when it was loaded, with `open`, the tile
+ * tap's own opening (a visit counted): once the catalogue has loaded and history is back at
+ * home's entry. The parameter is only ever a key to look up: text that is no audio path of the
+ * catalogue opens nothing, and home's entry then loses it. After a failed load the address
+ * stays, so that Try again comes back to the screen.
  */
 export async function openAddressedScreen(open: (audio: string) => void): Promise<void> {
   // The address the page was loaded at: a reload on a screen's entry has stepped back to home's

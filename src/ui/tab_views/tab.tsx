@@ -27,20 +27,19 @@ export const CustomTab = memo(function CustomTab({ category, loadFailure }: Prop
 });
 
 /**
- * The failure screen's code: fetched only when a load fails, which most starts never see; null
- * once that fetch failed too.
+ * The failure screen's code: fetched once, when a load first fails, which most starts never see;
+ * null once that fetch failed too.
  */
 const failureScreen = signal<typeof import('../screens/startup_error') | null | undefined>(undefined);
+let failureScreenLoad: Promise<unknown> | undefined;
 
 /** What happened, once its code is in; a component of its own, so its arrival builds no tab. */
 function FailureMessage({ failure }: { failure: LoadFailure }) {
   const screen = failureScreen.value;
-  if (screen === undefined) {
-    import('../screens/startup_error').then(
-      (module) => (failureScreen.value = module),
-      () => (failureScreen.value = null),
-    );
-  }
+  failureScreenLoad ??= import('../screens/startup_error').then(
+    (module) => (failureScreen.value = module),
+    () => (failureScreen.value = null),
+  );
   // Its code did not come either, so the connection is what failed.
   if (screen === null) return <p class="tab-message">No connection.</p>;
   return screen ? <screen.LoadFailureMessage failure={failure} /> : null;

@@ -11,16 +11,13 @@ export interface ContainedFile {
 }
 
 /**
- * The real path of the regular file at `path` if that lies inside the real path of `root`;
- * undefined when there is no such file or a symbolic link leads out of `root` (a link to another
- * file inside stays). Resolved on every call, so a link made or swapped since a folder was
- * listed is caught too.
+ * The real path of the folder `root`, to check paths against below; undefined when it is not
+ * there. Resolved once for each request rather than once for every file a request looks at, and
+ * never kept longer: the folder may be a link that is pointed elsewhere while the server runs.
  */
-export async function containedPath(root: string, path: string): Promise<string | undefined> {
+export async function realRoot(root: string): Promise<string | undefined> {
   try {
-    const [real, realRoot] = await Promise.all([realpath(path), realpath(root)]);
-    if (!real.startsWith(realRoot + sep)) return undefined;
-    return (await stat(real)).isFile() ? real : undefined;
+    return await realpath(root);
   } catch (error) {
     if (isMissing(error)) return undefined;
     throw error;
@@ -28,12 +25,33 @@ export async function containedPath(root: string, path: string): Promise<string 
 }
 
 /**
- * Reads the file at `path` under the rule of `containedPath`. The real path is opened without
- * following a link, so a file swapped for a link between the check and the read is not read.
+ * The real path of the regular file at `path` if that lies inside `root`, a real path from
+ * `realRoot`; undefined when there is no such file or a symbolic link leads out of `root` (a link
+ * to another file inside stays). Resolved on every call, so a link made or swapped since a folder
+ * was listed is caught too.
  */
+export async function containedPath(root: string, path: string): Promise<string | undefined> {
+  try {
+    const real = await realpath(path);
+    if (!real.startsWith(root + sep)) return undefined;
+    return (await stat(real)).isFile() ? real : undefined;
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw error;
+  }
+}
+
+/** Reads the file at `path` under the rule of `containedPath`. */
 export async function readContainedFile(root: string, path: string): Promise<ContainedFile | undefined> {
   const real = await containedPath(root, path);
-  if (real === undefined) return undefined;
+  return real === undefined ? undefined : readCheckedFile(real);
+}
+
+/**
+ * Reads `real`, a path that `containedPath` gave. It is opened without following a link, so a
+ * file swapped for a link since the check is not read.
+ */
+export async function readCheckedFile(real: string): Promise<ContainedFile | undefined> {
   let handle;
   try {
     handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW);

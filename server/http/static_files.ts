@@ -1,7 +1,7 @@
 import type { Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve, sep } from 'node:path';
-import { containedPath, readContainedFile, type ContainedFile } from '../contained_file.ts';
+import { containedPath, readCheckedFile, readContainedFile, realRoot, type ContainedFile } from '../contained_file.ts';
 import { acceptedEncodings, isCompressible, precompressed } from './content_encoding.ts';
 import { contentTypeOf } from './mime_types.ts';
 import { sendBytes } from './send_bytes.ts';
@@ -25,10 +25,16 @@ export async function serveStatic(
   segments: string[],
   notFound: () => void,
 ): Promise<void> {
-  const isHashed = segments[0] === 'assets' && hashedName.test(segments[segments.length - 1] ?? '');
-  if (await sendFile(req, res, root, segments, isHashed ? immutable : 'no-cache')) return;
-  const last = segments[segments.length - 1] ?? '';
-  if (!last.includes('.') && (await sendFile(req, res, root, ['index.html'], 'no-cache'))) return;
+  const base = resolve(root);
+  // One real path of the root for the file, its precompressed siblings and index.html alike.
+  const real = await realRoot(base);
+  if (real !== undefined) {
+    const isHashed = segments[0] === 'assets' && hashedName.test(segments[segments.length - 1] ?? '');
+    const candidate = resolve(base, ...segments);
+    if (candidate.startsWith(base + sep) && (await sendFile(req, res, real, candidate, isHashed ? immutable : 'no-cache'))) return;
+    const last = segments[segments.length - 1] ?? '';
+    if (!last.includes('.') && (await sendFile(req, res, real, resolve(base, 'index.html'), 'no-cache'))) return;
+  }
   notFound();
 }
 
@@ -38,20 +44,17 @@ export function fileTag(info: Stats): string {
 }
 
 /**
- * Sends the regular file at `segments` under `root`, or the best precompressed sibling of it that
- * the client accepts; false when there is no such file. The file and each sibling are read only
- * when their real paths lie inside `root`'s, so no symbolic link leads out of it.
+ * Sends the regular file at `candidate`, or the best precompressed sibling of it that the client
+ * accepts; false when there is no such file. The file and each sibling are read only when their
+ * real paths lie inside `root` (a real path), so no symbolic link leads out of it.
  */
-async function sendFile(req: IncomingMessage, res: ServerResponse, root: string, segments: string[], cacheControl: string): Promise<boolean> {
-  const base = resolve(root);
-  const candidate = resolve(base, ...segments);
-  if (!candidate.startsWith(base + sep)) return false;
+async function sendFile(req: IncomingMessage, res: ServerResponse, root: string, candidate: string, cacheControl: string): Promise<boolean> {
   const compressible = isCompressible(candidate);
   // A sibling is served only for a file that is there itself.
-  const real = compressible ? await containedPath(base, candidate) : undefined;
+  const real = compressible ? await containedPath(root, candidate) : undefined;
   if (compressible && real === undefined) return false;
-  const variant = real === undefined ? undefined : await chooseVariant(base, real, req.headers['accept-encoding']);
-  const file = variant?.file ?? (await readContainedFile(base, real ?? candidate));
+  const variant = real === undefined ? undefined : await chooseVariant(root, real, req.headers['accept-encoding']);
+  const file = variant?.file ?? (real === undefined ? await readContainedFile(root, candidate) : await readCheckedFile(real));
   if (file === undefined) return false;
   const headers: Record<string, string> = {};
   // Every text response varies with Accept-Encoding, the identity one too, so that no cache

@@ -1,6 +1,6 @@
 import { makerCatalogue, readMakerFolder } from '../../tools/catalogue/maker_folder.ts';
 import type { MakerFolder } from '../../tools/catalogue/maker_folder.ts';
-import { readContainedFile } from '../contained_file.ts';
+import { readContainedFile, realRoot } from '../contained_file.ts';
 import { contentTypeOf } from '../http/mime_types.ts';
 import { fileTag } from '../http/static_files.ts';
 import type { SoundLibrary } from '../sound_library.ts';
@@ -42,7 +42,8 @@ export function makerSoundLibrary(dir: string, readFolder: (dir: string) => Prom
       let path = (await latest?.folder.catch(() => undefined))?.files.get(audio);
       path ??= (await readIfChanged()).files.get(audio);
       if (path === undefined) return undefined;
-      const file = await readContainedFile(dir, path);
+      const root = await realRoot(dir);
+      const file = root === undefined ? undefined : await readContainedFile(root, path);
       if (file === undefined) return undefined; // removed since the folder was read, or a link out of it
       return { body: file.body, contentType: contentTypeOf(audio), etag: fileTag(file.info), cacheControl: 'no-cache' };
     },

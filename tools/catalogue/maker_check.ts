@@ -6,7 +6,6 @@ import { findingLine } from './findings.ts';
 import type { Finding } from './findings.ts';
 import { makerCatalogue } from './maker_folder.ts';
 import type { MakerFolder } from './maker_folder.ts';
-import { printable } from './printable.ts';
 
 /**
  * The problems of the catalogue a maker's folder becomes under `rootUrl` (null: none given),
@@ -16,7 +15,7 @@ import { printable } from './printable.ts';
 export function makerFolderProblems(folder: MakerFolder, rootUrl: string | null): string[] {
   const document = makerCatalogue(folder, rootUrl ?? '');
   const findings = checkCatalogue(audioFromJson(JSON.stringify(document)));
-  return findings.map((finding) => printable(makerLine(finding, folder, rootUrl, document.categories.length)));
+  return findings.map((finding) => makerLine(finding, folder, rootUrl, document.categories.length));
 }
 
 function makerLine(finding: Finding, folder: MakerFolder, rootUrl: string | null, categoryCount: number): string {
@@ -38,12 +37,16 @@ function emptyTabsLine(path: string, tabs: readonly string[]): string {
   return `${path}: no folder fills ${them} "No sounds here yet."; ${addFolders(tabs)} with ${tabs.length === 1 ? 'its' : 'their'} sound files`;
 }
 
-/** Which folder fills which tab, one line a tab, for the maker to see what the app will show. */
+/**
+ * Which folder fills which tab, one line a tab, for the maker to see what the app will show.
+ * Folder names stand as they are here, as in the problems above: the lines are escaped where
+ * they are printed.
+ */
 export function tabLines(folder: MakerFolder): string[] {
   return categoryTabLabels.map((label, tab) => {
     const category = folder.categories.find((c) => c.tab === tab);
     if (category === undefined) return `${label} tab: no folder`;
     const count = category.sounds.length;
-    return printable(`${label} tab: ${category.name}/ (${count} ${count === 1 ? 'sound' : 'sounds'})`);
+    return `${label} tab: ${category.name}/ (${count} ${count === 1 ? 'sound' : 'sounds'})`;
   });
 }

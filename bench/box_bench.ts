@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/support/chromium.ts';
 import type { BoxBenchApi, BoxBenchGlobal, HeapGrowth, Timed } from './box_page.ts';
 import { buildBoxPage, serveDirectory } from './box_page_host.ts';
-import { format, printRatio, printReference } from './report.ts';
+import { format, median, printRatio, printReference } from './report.ts';
 
 /**
  * The box store's benchmarks, in chromium on OPFS through the app's file worker: opening,
@@ -165,11 +165,6 @@ async function alternating(a: () => Promise<Timed>, b: () => Promise<Timed>) {
     samples.baseline.push((await b()).ms);
   }
   return { first: median(samples.measured), second: median(samples.baseline), samples };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[sorted.length >> 1]!;
 }
 
 async function benchCompaction(page: Page): Promise<void> {

@@ -28,8 +28,10 @@ async function expectDetailScreen(page: Page, audio: string): Promise<void> {
 /** The home screen with its tiles, no detail screen, at the app's address. */
 async function expectHomeScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: displayName(okSounds[0]![0]!), exact: true }).waitFor();
+  // The tiles can show before the detail screen's code has looked at the address: home's entry
+  // loses the parameter once it has, and only then is it settled that no screen opens.
+  await expect.poll(() => page.url()).toBe(home.href);
   await page.getByRole('heading').waitFor({ state: 'detached' });
-  expect(page.url()).toBe(home.href);
 }
 
 describe('every screen has its own address', () => {

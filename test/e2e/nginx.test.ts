@@ -209,6 +209,15 @@ describe('deploy/nginx/quibbo.conf in Debian\'s nginx', () => {
     });
   });
 
+  test('check --online --origin finds nothing wrong with how the host serves the catalogue and the sounds', async () => {
+    const checked = await catalogueCli(['check', `${origin}/apps_json/quibbo.json`, '--online', '--origin', origin, '--json']);
+    const report = JSON.parse(checked.stdout) as { soundsChecked: number; findings: Array<{ problem: string; message: string }> };
+    expect(report.soundsChecked).toBeGreaterThan(0);
+    // What a host can get wrong; the folder's own names are make's business.
+    const served = new Set(['unreachable', 'unusable', 'charset', 'cors', 'status', 'content-type', 'range']);
+    expect(report.findings.filter((finding) => served.has(finding.problem))).toEqual([]);
+  });
+
   test('loads the site file without a warning', async () => {
     expect(await nginx.errorLog()).not.toMatch(/\[(warn|error|crit|alert|emerg)\]/);
   });

@@ -21,15 +21,18 @@ const browser = await launchForFile();
 let work: string;
 let site: string;
 let board: string;
-let upload: string;
 let nginx: RunningNginx;
 let origin: string;
+/** A second host, as a bucket of its own would be: the catalogue and sounds for an app on `origin`. */
+let bucket: RunningNginx;
+let bucketOrigin: string;
 
-/** `make --out` from the maker's folder, copied into the site as a maker uploads it. */
-async function makeAndUpload(): Promise<void> {
-  const made = await catalogueCli(['make', board, '--root-url', `${origin}/sounds/`, '--out', upload]);
+/** `make --out` from the maker's folder, copied into a host's root as a maker uploads it. */
+async function makeAndUpload(host = origin, root = site): Promise<void> {
+  const out = join(work, `upload-${new URL(host).port}`);
+  const made = await catalogueCli(['make', board, '--root-url', `${host}/sounds/`, '--out', out]);
   expect(made.stderr).toContain('wrote ');
-  await cp(upload, site, { recursive: true });
+  await cp(out, root, { recursive: true });
 }
 
 /** Builds into a folder of its own and copies that over the site, as a redeploy does. */
@@ -48,7 +51,6 @@ beforeAll(async () => {
   await chmod(work, 0o755);
   site = join(work, 'site');
   board = join(work, 'board');
-  upload = join(work, 'upload');
   await mkdir(site);
   await cp(fixturePath('maker_folder'), board, { recursive: true });
   const port = await freePort();
@@ -58,10 +60,19 @@ beforeAll(async () => {
   await deploy(join(site, 'board'), { ...staticHost, CATALOGUE_URL: `${origin}/apps_json/quibbo.json` });
   await makeAndUpload();
   nginx = await startNginx(site, port);
+
+  const bucketPort = await freePort();
+  bucketOrigin = `http://127.0.0.1:${bucketPort}`;
+  const bucketSite = join(work, 'bucket');
+  await mkdir(bucketSite);
+  await makeAndUpload(bucketOrigin, bucketSite);
+  await deploy(join(site, 'bucket-app'), { ...staticHost, CATALOGUE_URL: `${bucketOrigin}/apps_json/quibbo.json` });
+  bucket = await startNginx(bucketSite, bucketPort, true);
 }, 240_000);
 
 afterAll(async () => {
   await nginx?.close();
+  await bucket?.close();
   if (work) await rm(work, { recursive: true, force: true });
 });
 
@@ -218,7 +229,15 @@ describe('deploy/nginx/quibbo.conf in Debian\'s nginx', () => {
     expect(report.findings.filter((finding) => served.has(finding.problem))).toEqual([]);
   });
 
-  test('loads the site file without a warning', async () => {
-    expect(await nginx.errorLog()).not.toMatch(/\[(warn|error|crit|alert|emerg)\]/);
+  test('with its CORS lines, serves the catalogue and the sounds to an app on another origin', async () => {
+    await withAppAt(`${origin}/bucket-app/`, async (page, _context, _failed, lines) => {
+      await playBruh(page, lines);
+    });
+    const checked = await catalogueCli(['check', `${bucketOrigin}/apps_json/quibbo.json`, '--online', '--origin', origin, '--json']);
+    expect((JSON.parse(checked.stdout) as { findings: Array<{ problem: string }> }).findings.filter((finding) => finding.problem === 'cors')).toEqual([]);
+  });
+
+  test('loads the site file without a warning, either way', async () => {
+    for (const host of [nginx, bucket]) expect(await host.errorLog()).not.toMatch(/\[(warn|error|crit|alert|emerg)\]/);
   });
 });

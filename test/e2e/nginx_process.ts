@@ -29,11 +29,19 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+/** The commented lines that let an app on another origin read the catalogue and the sounds. */
+const corsLine = /^(\s*)# (add_header Access-Control-[^\n]*)$/gm;
+
 /**
  * The site file with its two lines a user edits, `listen` and `root`, set; fails when the file
- * has other than one of each, as a user could not know which to edit.
+ * has other than one of each, as a user could not know which to edit. With `cors`, its
+ * commented CORS lines are taken in, as for a catalogue host that another origin reads.
  */
-export function editedSite(text: string, port: number, root: string): string {
+export function editedSite(text: string, port: number, root: string, cors = false): string {
+  if (cors) {
+    if (text.match(corsLine) === null) throw new Error(`${siteConfig} has no commented Access-Control lines`);
+    text = text.replace(corsLine, '$1$2');
+  }
   const edit = (name: string, value: string) => {
     const line = new RegExp(`^(\\s*)${name}\\s[^;]*;`, 'gm');
     const count = text.match(line)?.length ?? 0;
@@ -48,13 +56,13 @@ export function editedSite(text: string, port: number, root: string): string {
 /**
  * Starts Debian's nginx as a process of its own (not the system service) on `port` of loopback,
  * with an nginx.conf shaped like Debian's stock one (its http block's settings) that
- * includes the site file, and `root` as the site's root.
+ * includes the site file, and `root` as the site's root (with its CORS lines when `cors`).
  */
-export async function startNginx(root: string, port: number): Promise<RunningNginx> {
+export async function startNginx(root: string, port: number, cors = false): Promise<RunningNginx> {
   const prefix = await mkdtemp(join(tmpdir(), 'quibbo-nginx-'));
   // nginx's workers run as another user when the master is root: they must be able to read.
   await chmod(prefix, 0o755);
-  await writeFile(join(prefix, 'quibbo.conf'), editedSite(await readFile(siteConfig, 'utf8'), port, root));
+  await writeFile(join(prefix, 'quibbo.conf'), editedSite(await readFile(siteConfig, 'utf8'), port, root, cors));
   // Debian's package enables the module from modules-enabled/ with a path relative to its own
   // prefix; here the prefix is the test's, so the line names the module's real path.
   const modules = /--modules-path=(\S+)/.exec(spawnSync('nginx', ['-V'], { encoding: 'utf8' }).stderr ?? '')?.[1] ?? '/usr/lib/nginx/modules';

@@ -1,5 +1,8 @@
 import { once } from 'node:events';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { projectRoot } from '../../build/build_app.ts';
+import { developmentMarkersIn } from '../support/built_page.ts';
 import { fixturePath } from '../support/catalogue_cli.ts';
 import { launchForFile, openApp } from './browser.ts';
 import { npmStart, servedAddress, stopNpmStart } from './npm_start_process.ts';
@@ -15,6 +18,9 @@ describe('npm start', () => {
       await app.page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
       expect(await app.page.title()).toBe('Tootlebox');
       await app.context.close();
+      // The build it leaves in dist/ is the one a maker uploads: the production build, also
+      // when the tests run it.
+      expect(await developmentMarkersIn(join(projectRoot, 'dist'))).toEqual([]);
     } finally {
       await stopNpmStart(start);
     }

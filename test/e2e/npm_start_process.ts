@@ -8,10 +8,15 @@ export interface NpmStart {
   output(): string;
 }
 
-/** Starts `npm start` with `args` on a free port, in its own process group. */
+/**
+ * Starts `npm start` with `args` on a free port, in its own process group. It builds into the
+ * project's dist/, so it runs without the test runner's NODE_ENV=test, which Vite would keep:
+ * dist/ stays what `npm run build` makes.
+ */
 export function npmStart(args: string[], env: NodeJS.ProcessEnv = {}): NpmStart {
+  const { NODE_ENV: _testMode, ...userEnv } = process.env;
   const child = spawn('npm', ['start', ...(args.length > 0 ? ['--', ...args] : [])], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    env: { ...userEnv, PORT: '0', HOST: '127.0.0.1', ...env },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

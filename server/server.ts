@@ -49,6 +49,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const ads = options.ads ?? new TestAdNetwork();
   // Filled once the port is known, before the first request can arrive.
   const printedHosts = new Set<string>();
+  // The catalogue's bytes for each document the library hands out: it hands out the same one
+  // while its folder is unchanged, so a flood of catalogue requests encodes it once.
+  const encoded = new WeakMap<object, Buffer>();
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error('request failed:', req.method, printable(req.url ?? ''), error);
@@ -103,8 +106,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   async function sendCatalogue(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The sound addresses must work from the client's side (a phone on the LAN).
     const document = await library.catalogue(`http://${clientHost(req, printedHosts)}${demoSoundsPath}`);
+    let body = typeof document === 'object' && document !== null ? encoded.get(document) : undefined;
+    if (body === undefined) {
+      body = Buffer.from(JSON.stringify(document, null, 2), 'utf8');
+      if (typeof document === 'object' && document !== null) encoded.set(document, body);
+    }
     sendBytes(req, res, {
-      body: Buffer.from(JSON.stringify(document, null, 2), 'utf8'),
+      body,
       contentType: 'application/json; charset=utf-8',
       cacheControl: 'no-cache',
       headers: cors,

@@ -61,6 +61,18 @@ describe('npm start with a maker\'s folder', () => {
     expect((await fetch(`${catalogue.root_url}oof.wav`)).status).toBe(404);
   });
 
+  test('a flood of catalogue requests reads the folder once while its layout is unchanged', async () => {
+    const { server, dir, reads } = await serveCopy();
+    const flood = async (): Promise<string[]> => Promise.all(Array.from({ length: 50 }, async () => (await fetch(server.catalogueUrl)).text()));
+    const first = await flood();
+    expect(new Set(first).size).toBe(1);
+    expect(reads()).toBe(1);
+    await copyFile(join(dir, 'Meme/oof.wav'), join(dir, 'Meme/added.wav'));
+    const second = await flood();
+    expect(reads()).toBe(2);
+    expect((JSON.parse(second[0]!) as Catalogue).categories[2]!.sounds).toEqual([{ audio: 'added.wav' }, { audio: 'oof.wav' }]);
+  });
+
   const secret = 'OUTSIDE-THE-MAKERS-FOLDER';
   /** Ways a sound's real path can lead out of the folder after the folder was listed. */
   const outward: Array<[string, string, (dir: string, outside: string) => Promise<void>]> = [

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { parseAdFill, TestAdNetwork } from './ads/test_ad_network.ts';
 import { makerSoundsOption, openMakerSounds } from './maker/maker_sounds_option.ts';
+import { reasonOf } from './serve_failure.ts';
 import { startServer } from './server.ts';
 
 // Serves the built app, the demo catalogue or a maker's folder of sounds (--sounds or
@@ -73,7 +74,7 @@ try {
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        console.error(`The server did not stop cleanly: ${reasonOf(error)}`);
         process.exit(1);
       },
     );
@@ -84,6 +85,6 @@ try {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') console.error(`Port ${port} on ${host} is already in use; set PORT to another one.`);
   else if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') console.error(`Cannot listen on HOST=${host}: no such address here.`);
-  else console.error(error);
+  else console.error(`Cannot listen on HOST=${host} PORT=${port}: ${reasonOf(error)}`);
   process.exit(1);
 }

@@ -11,6 +11,7 @@ import { decodeRequestPath } from './http/request_path.ts';
 import { sendBytes } from './http/send_bytes.ts';
 import { serveStatic } from './http/static_files.ts';
 import { printable } from '../tools/catalogue/printable.ts';
+import { reasonOf, serveFailure } from './serve_failure.ts';
 import type { SoundLibrary } from './sound_library.ts';
 
 export interface ServerOptions {
@@ -54,7 +55,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const encoded = new WeakMap<object, Buffer>();
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      console.error('request failed:', req.method, printable(req.url ?? ''), error);
+      // One line, whatever failed: a stack or a path of this machine says nothing to the maker.
+      console.error(`request failed: ${req.method} ${printable(req.url ?? '')}: ${reasonOf(error)}`);
       if (!res.headersSent) plain(res, 500, 'Internal Server Error');
       else res.destroy();
     });
@@ -99,7 +101,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         headers: { ...cors, 'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges' },
       });
     } else {
-      await serveStatic(req, res, options.distDir, segments, () => plain(res, 404, 'Not Found'));
+      await serveStatic(req, res, options.distDir, segments, () => plain(res, 404, 'Not Found')).catch((error: unknown) => {
+        throw serveFailure(options.distDir, 'the app folder', error);
+      });
     }
   }
 

@@ -5,6 +5,7 @@ import type { MakerCatalogueDocument, MakerFolder } from '../../tools/catalogue/
 import { openContainedFile, realRoot } from '../contained_file.ts';
 import { contentTypeOf } from '../http/mime_types.ts';
 import { fileTag } from '../http/static_files.ts';
+import { serveFailure } from '../serve_failure.ts';
 import type { SoundLibrary } from '../sound_library.ts';
 import { folderStamp } from './folder_stamp.ts';
 
@@ -57,7 +58,11 @@ export function makerSoundLibrary(dir: string, readFolder: (dir: string) => Prom
     rereading ??= read().finally(() => (rereading = undefined));
     return rereading;
   };
-  return {
+  const named = <T>(work: Promise<T>): Promise<T> =>
+    work.catch((error: unknown) => {
+      throw serveFailure(dir, 'the sounds folder', error);
+    });
+  const library: SoundLibrary = {
     catalogue: async (rootUrl) => {
       const { folder, documents } = await readIfChanged();
       let document = documents.get(rootUrl);
@@ -89,6 +94,7 @@ export function makerSoundLibrary(dir: string, readFolder: (dir: string) => Prom
       return undefined;
     },
   };
+  return { catalogue: (rootUrl) => named(library.catalogue(rootUrl)), sound: (audio) => named(library.sound(audio)) };
 }
 
 function identity(info: Stats): string {

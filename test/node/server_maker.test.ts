@@ -142,6 +142,24 @@ describe('npm start with a maker\'s folder', () => {
     }
   });
 
+  test.each([
+    [{ 'Popular/bruh.wav': 'bruh' }, '1 category, 1 sound'],
+    [{ 'Popular/bruh.wav': 'bruh', 'Popular/oof.wav': 'oof', 'New/coin.wav': 'coin' }, '2 categories, 3 sounds'],
+  ])('counts what it serves in words that agree with the number: %j', async (files, counted) => {
+    const dir = await tempDir();
+    for (const [path, text] of Object.entries(files)) {
+      await mkdir(join(dir, path, '..'), { recursive: true });
+      await writeFile(join(dir, path), text);
+    }
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await (await openMakerSounds(dir)).report('http://127.0.0.1:4173', false);
+      expect(log.mock.calls[0]?.join(' ')).toBe(`Sounds: ${dir} (${counted}, read again each time its layout changes)`);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   test.each<[string | undefined, NodeJS.ProcessEnv, string | null]>([
     [undefined, {}, null],
     [undefined, { SOUNDS_DIR: '  ' }, null],

@@ -34,7 +34,7 @@ export function sendBytes(req: IncomingMessage, res: ServerResponse, reply: Byte
       res.end(range === undefined ? undefined : body.subarray(range.start, range.end + 1));
     } else if (range === undefined || range.end < range.start) {
       res.end();
-      void body.handle.close();
+      body.handle.close().catch(() => {});
     } else {
       // pipeline destroys the stream when the client goes away, and that closes the handle.
       pipeline(body.handle.createReadStream({ start: range.start, end: range.end, autoClose: true }), res, () => {});

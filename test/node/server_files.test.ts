@@ -4,7 +4,7 @@ import { constants, closeSync, openSync } from 'node:fs';
 import { copyFile, link, mkdir, open, readdir, readlink, rename, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { makerSoundLibrary } from '../../server/maker/maker_sound_library.ts';
 import { startServer, type RunningServer } from '../../server/server.ts';
 import { tempDir } from '../support/box_fixtures.ts';
@@ -45,6 +45,7 @@ async function serve(): Promise<Served> {
   for (const category of ['Popular', 'Meme']) await mkdir(join(sounds, category), { recursive: true });
   await copyFile(join(fixturePath('maker_folder'), 'Popular/bruh.wav'), join(sounds, 'Popular/bruh.wav'));
   await writeFile(join(sounds, 'Meme/oof.wav'), inside);
+  await writeFile(join(sounds, 'categories.txt'), 'Popular\nMeme\n');
   await mkdir(outside);
   for (const name of ['oof.wav', 'bruh.wav', script]) await writeFile(join(outside, name), secret);
   const server = await startServer({ port: 0, host: '127.0.0.1', distDir: dist, sounds: makerSoundLibrary(sounds) });
@@ -166,13 +167,16 @@ function swapper(target: string, spare: string): { ready: Promise<unknown>; stop
 }
 
 describe('the file served is the file checked, whatever is swapped in meanwhile', () => {
-  const races: Array<[string, (s: Served) => string, Hostile, string]> = [
-    ['a category folder and a link to a folder outside', (s) => join(s.sounds, 'Meme'), linkTo((s) => s.outside), '/sounds/oof.wav'],
-    ['dist/assets and a link to a folder outside', (s) => join(s.dist, 'assets'), linkTo((s) => s.outside), `/assets/${script}`],
-    ['a sound and a FIFO', (s) => join(s.sounds, 'Meme/oof.wav'), fifo, '/sounds/oof.wav'],
-    ['a file of the built app and a FIFO', (s) => join(s.dist, 'assets', script), fifo, `/assets/${script}`],
+  const files = [200, 404];
+  const races: Array<[string, (s: Served) => string, Hostile, string, number[]]> = [
+    ['a category folder and a link to a folder outside', (s) => join(s.sounds, 'Meme'), linkTo((s) => s.outside), '/sounds/oof.wav', files],
+    ['dist/assets and a link to a folder outside', (s) => join(s.dist, 'assets'), linkTo((s) => s.outside), `/assets/${script}`, files],
+    ['a sound and a FIFO', (s) => join(s.sounds, 'Meme/oof.wav'), fifo, '/sounds/oof.wav', files],
+    ['a file of the built app and a FIFO', (s) => join(s.dist, 'assets', script), fifo, `/assets/${script}`, files],
+    // Caught as the folder is read, the catalogue fails that once: categories.txt is no file then.
+    ['categories.txt and a FIFO', (s) => join(s.sounds, 'categories.txt'), fifo, '/apps_json/quibbo.json', [200, 500]],
   ];
-  test.each(races)('%s: nothing outside is served, and no request waits', { timeout: 40_000 }, async (_name, place, hostile, path) => {
+  test.each(races)('%s: nothing outside is served, and no request waits', { timeout: 40_000 }, async (_name, place, hostile, path, allowed) => {
     const served = await serve();
     const target = place(served);
     const spare = `${target.slice(0, target.lastIndexOf('/'))}/.spare`;
@@ -181,6 +185,7 @@ describe('the file served is the file checked, whatever is swapped in meanwhile'
     await swapping.ready;
     const statuses = new Map<number, number>();
     const leaked: string[] = [];
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       // Eight at a time, twice the file threads Node has: a FIFO opened for reading would hold one each.
       await Promise.all(
@@ -188,16 +193,16 @@ describe('the file served is the file checked, whatever is swapped in meanwhile'
           for (let n = 0; n < 250; n++) {
             const reply = await get(`${served.server.url}${path}`);
             statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
-            const text = reply.body.toString('utf8');
-            if (reply.status === 200 && text !== inside && !text.startsWith('RIFF')) leaked.push(text.slice(0, 40));
+            if (reply.body.includes(secret)) leaked.push(path);
           }
         }),
       );
     } finally {
       await swapping.stop();
+      logged.mockRestore();
     }
     expect(leaked).toEqual([]);
-    expect([...statuses.keys()].every((status) => status === 200 || status === 404), JSON.stringify([...statuses])).toBe(true);
+    expect([...statuses.keys()].every((status) => allowed.includes(status)), JSON.stringify([...statuses])).toBe(true);
     expect(statuses.get(200)).toBeGreaterThan(0);
     // And the server still answers everything else.
     expect((await get(`${served.server.url}/`)).status).toBe(200);

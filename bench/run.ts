@@ -14,6 +14,7 @@ const benchmarks: Array<[name: string, load: () => Promise<BenchModule>]> = [
   ['app', () => import('./app_bench.ts')],
   ['box store', () => import('./box_bench.ts')],
   ['server', () => import('./server_bench.ts')],
+  ['server floods', () => import('./server_flood_bench.ts')],
 ];
 
 /** The whole run stops by itself after this long, whatever hangs. */

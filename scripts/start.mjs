@@ -49,6 +49,18 @@ function exitAs({ code, signal }) {
   process.exit(code ?? 1);
 }
 
+// A mistyped PORT or HOST is refused before the build, in the server's own words: a build takes
+// a while, and a server that then fails to start would leave its cause at the end of it.
+const { tsImport } = await import('tsx/esm/api');
+const { serverSettings, SettingError } = await tsImport('../server/settings.ts', import.meta.url);
+try {
+  serverSettings(process.env);
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(error.message);
+  process.exit(2);
+}
+
 const vitePackage = createRequire(import.meta.url).resolve('vite/package.json');
 const build = await run([join(dirname(vitePackage), 'bin/vite.js'), 'build']);
 if (stoppedBy) exitAs(build);

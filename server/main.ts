@@ -2,19 +2,32 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { parseAdFill, TestAdNetwork } from './ads/test_ad_network.ts';
+import { TestAdNetwork } from './ads/test_ad_network.ts';
 import { makerSoundsOption, openMakerSounds } from './maker/maker_sounds_option.ts';
+import { reasonOf } from './serve_failure.ts';
 import { startServer } from './server.ts';
+import { serverSettings, SettingError, type ServerSettings } from './settings.ts';
 
 // Serves the built app, the demo catalogue or a maker's folder of sounds (--sounds or
 // SOUNDS_DIR), and the test ad network. PORT and HOST override the address; --dist the folder
 // served; ADS_FILL what the ad network answers; CATALOGUE_URL (the
 // build's setting) is only reported.
 const projectRoot = resolve(fileURLToPath(import.meta.url), '../..');
+const settings = readSettings();
 const { values } = parseOptions();
 const distDir = resolve(values.dist ?? join(projectRoot, 'dist'));
 const soundsDir = makerSoundsOption(values.sounds, process.env);
 const makerSounds = soundsDir === null ? undefined : await openMakerSounds(soundsDir);
+
+function readSettings(): ServerSettings {
+  try {
+    return serverSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
+}
 
 function parseOptions() {
   try {
@@ -24,26 +37,8 @@ function parseOptions() {
     process.exit(2);
   }
 }
-const host = process.env.HOST?.trim() || '127.0.0.1';
-const port = parsePort(process.env.PORT);
-
-function parsePort(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return 4173;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    console.error(`PORT must be a whole number from 0 to 65535, not "${text}".`);
-    process.exit(2);
-  }
-  return value;
-}
-
-let ads: TestAdNetwork;
-try {
-  ads = new TestAdNetwork({ fill: parseAdFill(process.env.ADS_FILL) });
-} catch (error) {
-  console.error((error as Error).message);
-  process.exit(2);
-}
+const { host, port } = settings;
+const ads = new TestAdNetwork({ fill: settings.adFill });
 
 if (!existsSync(join(distDir, 'index.html'))) {
   console.warn(`No index.html in ${distDir}: build the app first (npm start builds it).`);
@@ -73,7 +68,7 @@ try {
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        console.error(`The server did not stop cleanly: ${reasonOf(error)}`);
         process.exit(1);
       },
     );
@@ -84,6 +79,6 @@ try {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') console.error(`Port ${port} on ${host} is already in use; set PORT to another one.`);
   else if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') console.error(`Cannot listen on HOST=${host}: no such address here.`);
-  else console.error(error);
+  else console.error(`Cannot listen on HOST=${host} PORT=${port}: ${reasonOf(error)}`);
   process.exit(1);
 }

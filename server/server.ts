@@ -11,6 +11,7 @@ import { decodeRequestPath } from './http/request_path.ts';
 import { sendBytes } from './http/send_bytes.ts';
 import { serveStatic } from './http/static_files.ts';
 import { printable } from '../tools/catalogue/printable.ts';
+import { reasonOf, serveFailure } from './serve_failure.ts';
 import type { SoundLibrary } from './sound_library.ts';
 
 export interface ServerOptions {
@@ -49,9 +50,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const ads = options.ads ?? new TestAdNetwork();
   // Filled once the port is known, before the first request can arrive.
   const printedHosts = new Set<string>();
+  // The catalogue's bytes for each document the library hands out: it hands out the same one
+  // while its folder is unchanged, so a flood of catalogue requests encodes it once.
+  const encoded = new WeakMap<object, Buffer>();
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      console.error('request failed:', req.method, printable(req.url ?? ''), error);
+      // One line, whatever failed: a stack or a path of this machine says nothing to the maker.
+      console.error(`request failed: ${req.method} ${printable(req.url ?? '')}: ${reasonOf(error)}`);
       if (!res.headersSent) plain(res, 500, 'Internal Server Error');
       else res.destroy();
     });
@@ -96,15 +101,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         headers: { ...cors, 'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges' },
       });
     } else {
-      await serveStatic(req, res, options.distDir, segments, () => plain(res, 404, 'Not Found'));
+      await serveStatic(req, res, options.distDir, segments, () => plain(res, 404, 'Not Found')).catch((error: unknown) => {
+        throw serveFailure(options.distDir, 'the app folder', error);
+      });
     }
   }
 
   async function sendCatalogue(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The sound addresses must work from the client's side (a phone on the LAN).
     const document = await library.catalogue(`http://${clientHost(req, printedHosts)}${demoSoundsPath}`);
+    let body = typeof document === 'object' && document !== null ? encoded.get(document) : undefined;
+    if (body === undefined) {
+      body = Buffer.from(JSON.stringify(document, null, 2), 'utf8');
+      if (typeof document === 'object' && document !== null) encoded.set(document, body);
+    }
     sendBytes(req, res, {
-      body: Buffer.from(JSON.stringify(document, null, 2), 'utf8'),
+      body,
       contentType: 'application/json; charset=utf-8',
       cacheControl: 'no-cache',
       headers: cors,

@@ -1,6 +1,8 @@
-/** One sound file as the server sends it. */
+import type { FileBody } from './http/send_bytes.ts';
+
+/** One sound file as the server sends it: bytes in memory, or a file opened for it (the server closes it). */
 export interface SoundFile {
-  body: Uint8Array;
+  body: Uint8Array | FileBody;
   contentType: string;
   /** Quoted entity tag; strong only when it follows from the bytes themselves. */
   etag: string;

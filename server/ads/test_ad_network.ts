@@ -28,17 +28,21 @@ const maxUnitLength = 200;
  *   GET interstitial?unit=U[&keywords=K1,K2][&npa=1]   an interstitial
  *   GET banner?unit=U&w=W&h=H                           a banner of W x H
  * A fill is 200 with {"id", "image", "click"} (absolute addresses of the creative and the
- * click-through page); no fill is 204; an error is 500. Every answer allows any origin, and
- * every request is recorded in `requests`, so tests count what reached the network.
+ * click-through page); no fill is 204; an error is 500. Every answer allows any origin. A
+ * network made with `record` keeps every request in `requests`, so tests count what reached
+ * it; the server's own keeps none, as its memory would grow with every request an attacker sends.
  */
 export class TestAdNetwork {
   fill: AdFill;
+  /** Every request that arrived, when made with `record`; always empty otherwise. */
   readonly requests: AdNetworkRequest[] = [];
+  private readonly record: boolean;
   private nextId = 1;
   private held: Promise<void> | undefined;
 
-  constructor(options: { fill?: AdFill } = {}) {
+  constructor(options: { fill?: AdFill; record?: boolean } = {}) {
     this.fill = options.fill ?? 'all';
+    this.record = options.record ?? false;
   }
 
   /** Holds back ad answers (not creatives) until the returned function is called. */
@@ -62,11 +66,13 @@ export class TestAdNetwork {
    * `origin` the address the client reached this server at (creative addresses are built on it).
    */
   async handle(req: IncomingMessage, res: ServerResponse, target: string, origin: string): Promise<void> {
-    const url = new URL(target, 'http://network');
-    const route = url.pathname.replace(/^\/+/, '');
+    // Split by hand: URL would read "//[/banner" as an address with a broken host and throw.
+    const path = target.split('#', 1)[0]!;
+    const mark = path.indexOf('?');
+    const route = (mark === -1 ? path : path.slice(0, mark)).replace(/^\/+/, '');
+    const query = new URLSearchParams(mark === -1 ? '' : path.slice(mark + 1));
     const kind = route === 'interstitial' || route === 'banner' || route === 'click' ? route : route.startsWith('creative/') ? 'creative' : 'other';
-    this.requests.push({ kind, target, at: Date.now() });
-    const query = url.searchParams;
+    if (this.record) this.requests.push({ kind, target, at: Date.now() });
     const unit = query.get('unit') ?? '';
     if (kind === 'other') return send(res, 404, 'text/plain; charset=utf-8', 'No such test ad route.');
     if (unit === '' || unit.length > maxUnitLength) return send(res, 400, 'text/plain; charset=utf-8', `"unit" must be an ad unit id of 1 to ${maxUnitLength} characters.`);

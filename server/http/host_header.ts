@@ -2,6 +2,12 @@ import type { IncomingMessage } from 'node:http';
 
 const label = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
 const hostPattern = new RegExp(`^(?:${label}(?:\\.${label})*\\.?|\\[[0-9A-Fa-f:.]+\\])(?::(\\d{1,5}))?$`);
+const hostNamePattern = new RegExp(`^${label}(?:\\.${label})*$`);
+
+/** Whether `text` is a host name ("localhost", "box.local"): dot-separated labels of letters, digits and hyphens. */
+export function isHostName(text: string): boolean {
+  return text.length <= 253 && hostNamePattern.test(text);
+}
 
 /**
  * The Host header if it is nothing but a host name or IP literal with an optional port, lower-cased;

@@ -1,8 +1,19 @@
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 import { parseRange } from './byte_range.ts';
 
+/**
+ * An opened file to send: read from its descriptor, from the range's offset, in chunks, so a
+ * file of any size costs a chunk of memory; the handle is closed once sent or not needed.
+ */
+export interface FileBody {
+  handle: FileHandle;
+  size: number;
+}
+
 export interface BytesReply {
-  body: Uint8Array;
+  body: Uint8Array | FileBody;
   contentType: string;
   cacheControl: string;
   /** Quoted entity tag; a weak one (W/"...") never satisfies If-Range. */
@@ -13,9 +24,22 @@ export interface BytesReply {
   headers?: Record<string, string>;
 }
 
-/** Sends an in-memory body for GET or HEAD with validators, conditional requests and byte ranges. */
+/** Sends a body for GET or HEAD with validators, conditional requests and byte ranges. */
 export function sendBytes(req: IncomingMessage, res: ServerResponse, reply: BytesReply): void {
   const { body, etag, lastModified } = reply;
+  const size = body instanceof Uint8Array ? body.length : body.size;
+  const done = (status: number, headers: Record<string, string>, range?: { start: number; end: number }): void => {
+    res.writeHead(status, headers);
+    if (body instanceof Uint8Array) {
+      res.end(range === undefined ? undefined : body.subarray(range.start, range.end + 1));
+    } else if (range === undefined || range.end < range.start) {
+      res.end();
+      body.handle.close().catch(() => {});
+    } else {
+      // pipeline destroys the stream when the client goes away, and that closes the handle.
+      pipeline(body.handle.createReadStream({ start: range.start, end: range.end, autoClose: true }), res, () => {});
+    }
+  };
   const headers: Record<string, string> = {
     'Cache-Control': reply.cacheControl,
     'X-Content-Type-Options': 'nosniff',
@@ -26,29 +50,23 @@ export function sendBytes(req: IncomingMessage, res: ServerResponse, reply: Byte
   if (reply.ranges) headers['Accept-Ranges'] = 'bytes';
 
   if (notModified(req, etag, lastModified)) {
-    res.writeHead(304, headers).end();
+    done(304, headers);
     return;
   }
   headers['Content-Type'] = reply.contentType;
 
   const rangeHeader = reply.ranges && rangeStillValid(req, etag, lastModified) ? req.headers.range : undefined;
-  const range = parseRange(rangeHeader, body.length);
+  const range = parseRange(rangeHeader, size);
   if (range.kind === 'unsatisfiable') {
-    headers['Content-Range'] = `bytes */${body.length}`;
+    headers['Content-Range'] = `bytes */${size}`;
     headers['Content-Length'] = '0';
-    res.writeHead(416, headers).end();
+    done(416, headers);
     return;
   }
-  let status = 200;
-  let part = body;
-  if (range.kind === 'partial') {
-    status = 206;
-    part = body.subarray(range.start, range.end + 1);
-    headers['Content-Range'] = `bytes ${range.start}-${range.end}/${body.length}`;
-  }
-  headers['Content-Length'] = String(part.length);
-  res.writeHead(status, headers);
-  res.end(req.method === 'HEAD' ? undefined : part);
+  const part = range.kind === 'partial' ? range : { start: 0, end: size - 1 };
+  if (range.kind === 'partial') headers['Content-Range'] = `bytes ${range.start}-${range.end}/${size}`;
+  headers['Content-Length'] = String(part.end - part.start + 1);
+  done(range.kind === 'partial' ? 206 : 200, headers, req.method === 'HEAD' ? undefined : part);
 }
 
 function notModified(req: IncomingMessage, etag: string | undefined, lastModified: Date | undefined): boolean {

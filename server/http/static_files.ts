@@ -1,7 +1,7 @@
 import type { Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve, sep } from 'node:path';
-import { containedPath, readCheckedFile, readContainedFile, realRoot, type ContainedFile } from '../contained_file.ts';
+import { openContainedFile, realRoot, type ContainedFile } from '../contained_file.ts';
 import { acceptedEncodings, isCompressible, precompressed } from './content_encoding.ts';
 import { contentTypeOf } from './mime_types.ts';
 import { sendBytes } from './send_bytes.ts';
@@ -45,29 +45,29 @@ export function fileTag(info: Stats): string {
 
 /**
  * Sends the regular file at `candidate`, or the best precompressed sibling of it that the client
- * accepts; false when there is no such file. The file and each sibling are read only when their
- * real paths lie inside `root` (a real path), so no symbolic link leads out of it.
+ * accepts; false when there is no such file. The file and each sibling are opened, then checked
+ * to lie inside `root` (a real path), and sent from the descriptor that was checked.
  */
 async function sendFile(req: IncomingMessage, res: ServerResponse, root: string, candidate: string, cacheControl: string): Promise<boolean> {
-  const compressible = isCompressible(candidate);
   // A sibling is served only for a file that is there itself.
-  const real = compressible ? await containedPath(root, candidate) : undefined;
-  if (compressible && real === undefined) return false;
-  const variant = real === undefined ? undefined : await chooseVariant(root, real, req.headers['accept-encoding']);
-  const file = variant?.file ?? (real === undefined ? await readContainedFile(root, candidate) : await readCheckedFile(real));
+  const file = await openContainedFile(root, candidate);
   if (file === undefined) return false;
+  const compressible = isCompressible(candidate);
+  const variant = compressible ? await chooseVariant(root, file.path, req.headers['accept-encoding']) : undefined;
+  if (variant) await file.handle.close();
+  const sent = variant?.file ?? file;
   const headers: Record<string, string> = {};
   // Every text response varies with Accept-Encoding, the identity one too, so that no cache
   // hands a brotli body to a client that did not ask for it.
   if (compressible) headers.Vary = 'Accept-Encoding';
   if (variant) headers['Content-Encoding'] = variant.encoding;
   sendBytes(req, res, {
-    body: file.body,
+    body: { handle: sent.handle, size: sent.info.size },
     contentType: contentTypeOf(candidate),
     cacheControl,
     // Each encoding is a representation of its own, with a tag of its own (size and time differ).
-    etag: fileTag(file.info),
-    lastModified: file.info.mtime,
+    etag: fileTag(sent.info),
+    lastModified: sent.info.mtime,
     // A range of a compressed body is rarely what a client means; ranges stay for identity.
     ranges: !variant,
     headers,
@@ -75,11 +75,15 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, root: string,
   return true;
 }
 
-/** The best precompressed sibling of the real file `real` that the client accepts and the build wrote. */
+/**
+ * The best precompressed sibling of the real file `real` that the client accepts and the build
+ * wrote. One that cannot be opened (unreadable, say) is passed over: the file itself still serves.
+ */
 async function chooseVariant(root: string, real: string, acceptEncoding: string | undefined): Promise<{ file: ContainedFile; encoding: string } | undefined> {
   for (const encoding of acceptedEncodings(acceptEncoding)) {
     if (encoding === 'identity') return undefined;
-    const file = await readContainedFile(root, real + precompressed.find((p) => p.encoding === encoding)!.suffix);
+    const suffix = precompressed.find((p) => p.encoding === encoding)!.suffix;
+    const file = await openContainedFile(root, real + suffix).catch(() => undefined);
     if (file) return { file, encoding };
   }
   return undefined;

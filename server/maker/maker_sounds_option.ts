@@ -3,6 +3,7 @@ import { makerFolderProblems } from '../../tools/catalogue/maker_check.ts';
 import { fromMakersFolder, MakerFolderError, readMakerFolder, type MakerFolder } from '../../tools/catalogue/maker_folder.ts';
 import { printable } from '../../tools/catalogue/printable.ts';
 import type { SoundLibrary } from '../sound_library.ts';
+import { serveFailure } from '../serve_failure.ts';
 import { makerSoundLibrary } from './maker_sound_library.ts';
 
 /**
@@ -27,8 +28,9 @@ export async function openMakerSounds(dir: string): Promise<MakerSounds> {
   try {
     folder = await readMakerFolder(dir);
   } catch (error) {
-    if (!(error instanceof MakerFolderError)) throw error;
-    console.error(`--sounds / SOUNDS_DIR: ${printable(error.message)}`);
+    // One line whatever the cause (an unreadable folder, a file too big to compare): a stack says nothing to the maker.
+    const why = error instanceof MakerFolderError ? printable(error.message) : serveFailure(dir, printable(dir), error).message;
+    console.error(`--sounds / SOUNDS_DIR: ${why}`);
     process.exit(2);
   }
   return {
@@ -36,7 +38,9 @@ export async function openMakerSounds(dir: string): Promise<MakerSounds> {
     report: async (serverUrl, catalogueElsewhere) => {
       const sounds = folder.categories.reduce((sum, category) => sum + category.sounds.length, 0);
       // The folder's own names are printed escaped: a file may be named to act on the terminal.
-      console.log(`Sounds: ${printable(dir)} (${folder.categories.length} categories, ${sounds} sounds, read again each time the app loads)`);
+      const categories = folder.categories.length;
+      const counted = `${categories} ${categories === 1 ? 'category' : 'categories'}, ${sounds} ${sounds === 1 ? 'sound' : 'sounds'}`;
+      console.log(`Sounds: ${printable(dir)} (${counted}, read again each time its layout changes)`);
       if (catalogueElsewhere) console.log('Note: the app was built with CATALOGUE_URL, so it reads that catalogue, not these sounds; unset it.');
       for (const line of [...folder.notes.map((note) => `note: ${note}`), ...folder.problems, ...makerFolderProblems(folder, `${serverUrl}${demoSoundsPath}`)]) {
         console.log(`  ${printable(line)}`);

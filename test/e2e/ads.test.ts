@@ -29,7 +29,7 @@ afterAll(async () => {
 
 /** The app as npm start serves it, on a server of its own whose test ad network the test holds. */
 async function serve(fill: AdFill = 'all', distDir = appDistDir): Promise<{ url: string; network: TestAdNetwork }> {
-  const network = new TestAdNetwork({ fill });
+  const network = new TestAdNetwork({ fill, record: true });
   const server = await startServer({ port: 0, host: '127.0.0.1', distDir, ads: network });
   servers.push(server);
   return { url: `${server.url}/`, network };

@@ -2,6 +2,7 @@ import { lstat, mkdir, readFile, readlink, rm, symlink, writeFile } from 'node:f
 import { dirname, join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { makerSoundLibrary } from '../../server/maker/maker_sound_library.ts';
+import type { FileBody } from '../../server/http/send_bytes.ts';
 import { tempDir } from '../support/box_fixtures.ts';
 import { catalogueCli } from '../support/catalogue_cli.ts';
 
@@ -101,7 +102,9 @@ describe('make: links out of the folder', () => {
     const served = makerSoundLibrary(dir);
     expect(await served.sound('passwd.mp3')).toBeUndefined();
     expect(await served.sound('diary.mp3')).toBeUndefined();
-    expect((await served.sound('bruh.mp3'))?.body.toString()).toBe('bruh');
+    const bruh = (await served.sound('bruh.mp3'))?.body as FileBody;
+    expect(await bruh.handle.readFile('utf8')).toBe('bruh');
+    await bruh.handle.close();
     // Without the outside links the same folder makes its upload, the inside link included.
     await rm(join(dir, 'Popular/passwd.mp3'));
     await rm(join(dir, 'Meme'));

@@ -61,6 +61,18 @@ describe('npm start with a maker\'s folder', () => {
     expect((await fetch(`${catalogue.root_url}oof.wav`)).status).toBe(404);
   });
 
+  test('a flood of catalogue requests reads the folder once while its layout is unchanged', async () => {
+    const { server, dir, reads } = await serveCopy();
+    const flood = async (): Promise<string[]> => Promise.all(Array.from({ length: 50 }, async () => (await fetch(server.catalogueUrl)).text()));
+    const first = await flood();
+    expect(new Set(first).size).toBe(1);
+    expect(reads()).toBe(1);
+    await copyFile(join(dir, 'Meme/oof.wav'), join(dir, 'Meme/added.wav'));
+    const second = await flood();
+    expect(reads()).toBe(2);
+    expect((JSON.parse(second[0]!) as Catalogue).categories[2]!.sounds).toEqual([{ audio: 'added.wav' }, { audio: 'oof.wav' }]);
+  });
+
   const secret = 'OUTSIDE-THE-MAKERS-FOLDER';
   /** Ways a sound's real path can lead out of the folder after the folder was listed. */
   const outward: Array<[string, string, (dir: string, outside: string) => Promise<void>]> = [
@@ -125,6 +137,24 @@ describe('npm start with a maker\'s folder', () => {
       for (const line of printed) expect(line).not.toMatch(/\p{Cc}/u);
       expect(printed.join('\n')).toContain('Popular/\\u001b]0;pwned\\u0007\\u001b[2J.txt is not a sound file');
       expect(printed.join('\n')).toContain('oof\\nQuibbo is being served.wav');
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  test.each([
+    [{ 'Popular/bruh.wav': 'bruh' }, '1 category, 1 sound'],
+    [{ 'Popular/bruh.wav': 'bruh', 'Popular/oof.wav': 'oof', 'New/coin.wav': 'coin' }, '2 categories, 3 sounds'],
+  ])('counts what it serves in words that agree with the number: %j', async (files, counted) => {
+    const dir = await tempDir();
+    for (const [path, text] of Object.entries(files)) {
+      await mkdir(join(dir, path, '..'), { recursive: true });
+      await writeFile(join(dir, path), text);
+    }
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await (await openMakerSounds(dir)).report('http://127.0.0.1:4173', false);
+      expect(log.mock.calls[0]?.join(' ')).toBe(`Sounds: ${dir} (${counted}, read again each time its layout changes)`);
     } finally {
       log.mockRestore();
     }

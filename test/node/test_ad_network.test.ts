@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { parseAdFill, TestAdNetwork } from '../../server/ads/test_ad_network.ts';
 import { startServer, type RunningServer } from '../../server/server.ts';
 import { AdError } from '../../src/platform/ads/ad_error';
@@ -18,7 +19,7 @@ let network: TestAdNetwork;
 let base: string;
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'quibbo-ads-'));
-  network = new TestAdNetwork();
+  network = new TestAdNetwork({ record: true });
   server = await startServer({ port: 0, host: '127.0.0.1', distDir: work, ads: network });
   base = `${server.url}/ads/`;
 });
@@ -75,6 +76,39 @@ describe('the test ad network', () => {
     await requestTestAd(address);
     expect(network.requests.slice(before)).toEqual([{ kind: 'interstitial', target: address.slice(`${server.url}/ads`.length), at: expect.any(Number) }]);
     expect(network.count('interstitial')).toBeGreaterThan(0);
+  });
+
+  test('the network a server makes for itself keeps nothing of a flood of long addresses', async () => {
+    const own = await startServer({ port: 0, host: '127.0.0.1', distDir: work });
+    try {
+      const long = `${own.url}/ads/banner?unit=u&w=320&h=50&pad=${'x'.repeat(16_000)}`;
+      for (let round = 0; round < 10; round++) {
+        const statuses = await Promise.all(Array.from({ length: 20 }, () => fetch(long).then((reply) => reply.status)));
+        expect(statuses).toEqual(Array(20).fill(200));
+      }
+      expect(own.ads.requests).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test.each(['/ads//[/banner', '/ads//a:b/banner', '/ads//[::1]:x/interstitial?unit=u'])('%s is a plain 404, with nothing in the log', async (target) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { port } = new URL(server.url);
+      const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: target, agent: false }, (res) => {
+          let body = '';
+          res.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', reject).end();
+      });
+      expect(reply).toEqual({ status: 404, body: 'No such test ad route.' });
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   test.each([

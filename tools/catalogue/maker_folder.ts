@@ -6,6 +6,7 @@ import { defaultInterstitialAfter } from '../../src/constants/interstitial_pacin
 import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
 import { folderTabs } from './folder_tabs.ts';
 import { printable } from './printable.ts';
+import { readRegularText } from './regular_file.ts';
 
 /**
  * A path the maker typed, from where they typed it: npm runs scripts in the project folder and
@@ -51,6 +52,7 @@ export class MakerFolderError extends Error {
 }
 
 const categoriesFile = 'categories.txt';
+const listFileUnreadable = `${categoriesFile} is not a file that can be read; make it a plain text file, or delete it to take the folders in name order`;
 
 /** Names as people sort them: "2-bruh" before "10-wow", letter case aside where it can be. */
 const byName = new Intl.Collator('en', { numeric: true }).compare;
@@ -93,7 +95,7 @@ export async function readMakerFolder(dir: string): Promise<MakerFolder> {
     if (typeof kind === 'object') {
       throw new MakerFolderError(`${categoriesFile} is a link to ${printable(kind.target)}, outside the sounds folder, and links out of it are not followed; put the file itself in the folder`);
     }
-    if (kind !== 'file') throw new MakerFolderError(`${categoriesFile} is not a file that can be read; make it a plain text file, or delete it to take the folders in name order`);
+    if (kind !== 'file') throw new MakerFolderError(listFileUnreadable);
     chosen = await listedCategories(join(dir, categoriesFile), folders, refusedFolders);
   }
   if (chosen.length === 0 && refusedFolders.length === 0) {
@@ -157,7 +159,8 @@ export async function withinFolder(dir: string): Promise<(path: string) => Promi
 
 /** The category folders named in categories.txt, in its order; blank lines and "#" comments skipped. */
 async function listedCategories(file: string, folders: readonly string[], refused: readonly string[]): Promise<string[]> {
-  const text = (await readFile(file, 'utf8')).replace(/^\uFEFF/, '');
+  const text = (await readRegularText(file))?.replace(/^\uFEFF/, '');
+  if (text === undefined) throw new MakerFolderError(listFileUnreadable);
   const listed: string[] = [];
   for (const [index, raw] of text.split(/\r?\n/).entries()) {
     const name = raw.trim();

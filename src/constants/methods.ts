@@ -1,6 +1,7 @@
 import { fetchController } from './controllers';
 import { notices } from '../ui/frame/app_frame';
-import { PlaybackStoppedError, WebAudioPlayer, type AudioPlayer } from '../platform/audio_player/audio_player';
+import { PlaybackStoppedError, type AudioPlayer } from '../platform/audio_player/audio_player';
+import { WebAudioPlayer } from '../platform/audio_player/web_audio_player';
 import { log } from '../startup/console_lines';
 
 let player: AudioPlayer | undefined;

@@ -3,7 +3,7 @@ import { audioFromJson } from '../models/audio_model';
 import type { AudioModel } from '../models/audio_model';
 import { webCatalogueCopy, type CatalogueCopy } from '../platform/offline_support/catalogue_copy';
 import { log } from '../startup/console_lines';
-import { FetchHttpClient } from '../platform/http_client/http_client';
+import { FetchHttpClient } from '../platform/http_client/web_http_client';
 import type { HttpClient, HttpResponse } from '../platform/http_client/http_client';
 import { decodeBody } from './charset';
 

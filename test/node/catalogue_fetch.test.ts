@@ -4,7 +4,8 @@ import { CatalogueFormatError } from '../../src/models/audio_model';
 import { TextDecodingError } from '../../src/services/charset';
 import { holdConsoleLines } from '../../src/startup/console_lines';
 import { afterFirstScreen, firstScreenBuilt } from '../../src/startup/first_frame';
-import { startedRequestGlobal, type HttpResponse } from '../../src/platform/http_client/http_client';
+import type { HttpResponse } from '../../src/platform/http_client/http_client';
+import { startedRequestGlobal } from '../../src/platform/http_client/web_http_client';
 import { DataServices } from '../../src/services/remote_service';
 import { serveOnLoopback, type LoopbackServer } from '../support/loopback_server.ts';
 

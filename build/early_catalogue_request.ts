@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { startedRequestGlobal } from '../src/platform/http_client/http_client.ts';
+import { startedRequestGlobal } from '../src/platform/http_client/web_http_client.ts';
 import { utf8DecoderOptions } from '../src/services/charset.ts';
 
 /**

@@ -1,6 +1,7 @@
 import { fetchController } from './controllers';
 import { notices } from '../ui/frame/app_frame';
-import { PlaybackStoppedError, WebAudioPlayer, type AudioPlayer } from '../platform/audio_player/audio_player';
+import { PlaybackStoppedError, type AudioPlayer } from '../platform/audio_player/audio_player';
+import { WebAudioPlayer } from '../platform/audio_player/web_audio_player';
 import { log } from '../startup/console_lines';
 
 let player: AudioPlayer | undefined;
@@ -20,12 +21,20 @@ export function releaseAudioPlayer(): void {
 }
 
 /**
- * Plays one catalogue sound from its address (root URL + audio path, as they stand) and counts
- * the play. Never fails: a sound that cannot be opened shows a notice and counts nothing.
+ * A catalogue sound's address: the catalogue's root URL and the audio path, joined as they
+ * stand. Read at each call, so it is the catalogue's of the moment.
+ */
+export function soundUrl(audio: string): string {
+  return `${fetchController().audios.peek().rootUrl ?? ''}${audio}`;
+}
+
+/**
+ * Plays one catalogue sound from its address (`soundUrl`) and counts the play. Never fails: a
+ * sound that cannot be opened shows a notice and counts nothing.
  */
 export async function playAudio(audio: string): Promise<void> {
   try {
-    const url = `${fetchController().audios.peek().rootUrl ?? ''}${audio}`;
+    const url = soundUrl(audio);
     log(url);
     const shared = assetsAudioPlayer();
     await shared.open(url);

@@ -1,12 +1,15 @@
 import { storeListingUrl } from '../data/app_strings';
-import type { DownloadServices } from './download_cache/download_services';
+import type { DownloadServices } from './download_cache/download_cache';
 import { frameParts, handInFrame, type FrameParts } from './frame_parts';
-import { WebInAppReview, type InAppReview } from './in_app_review/in_app_review';
+import type { InAppReview } from './in_app_review/in_app_review';
+import { WebInAppReview } from './in_app_review/web_in_app_review';
 import { isNativePlatform } from './native_platform';
 import type { NativeServices } from './native_services';
 import type { ShareSheet } from './share_sheet/share_sheet';
-import { WebSystemChrome, type SystemChrome } from './system_chrome/system_chrome';
-import { LinkUrlOpener, type UrlOpener } from './url_opener/url_opener';
+import type { SystemChrome } from './system_chrome/system_chrome';
+import { WebSystemChrome } from './system_chrome/web_system_chrome';
+import type { UrlOpener } from './url_opener/url_opener';
+import { LinkUrlOpener } from './url_opener/web_url_opener';
 
 /**
  * The one place that picks the platform's services; screens use only their interfaces. In the
@@ -54,7 +57,7 @@ export const systemChrome: SystemChrome = native
 
 /** The download cache and the files it lives in: the cache directory natively, the origin-private file system on the web. */
 export function downloadServices(): Promise<DownloadServices> {
-  return native ? loadNative().then((s) => s.downloadServices) : import('./download_cache/download_services').then((m) => m.downloadServices());
+  return native ? loadNative().then((s) => s.downloadServices) : import('./download_cache/web_download_services').then((m) => m.downloadServices());
 }
 
 let shareSheetLoad: Promise<ShareSheet> | undefined;
@@ -78,6 +81,5 @@ function loadShareSheet(): Promise<ShareSheet> {
 }
 
 export const shareSheet: ShareSheet = {
-  shareFiles: async (paths, mimeTypes, text) => (await loadShareSheet()).shareFiles(paths, mimeTypes, text),
-  shareText: async (text) => (await loadShareSheet()).shareText(text),
+  share: async (options) => (await loadShareSheet()).share(options),
 };

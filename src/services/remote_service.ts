@@ -3,7 +3,7 @@ import { audioFromJson } from '../models/audio_model';
 import type { AudioModel } from '../models/audio_model';
 import { webCatalogueCopy, type CatalogueCopy } from '../platform/offline_support/catalogue_copy';
 import { log } from '../startup/console_lines';
-import { FetchHttpClient } from '../platform/http_client/http_client';
+import { FetchHttpClient } from '../platform/http_client/web_http_client';
 import type { HttpClient, HttpResponse } from '../platform/http_client/http_client';
 import { decodeBody } from './charset';
 
@@ -25,22 +25,23 @@ export class DataServices {
 
   /**
    * Where the catalogue is fetched from. Worked out at first use, from the build's setting and
-   * the page's address, so that importing this module needs no page; may be set before use.
+   * the page's address, so that importing this module needs no page; may be set before use, and
+   * set to undefined to be worked out again.
    */
   static get catalogueUrl(): string {
     return (DataServices._catalogueUrl ??= configuredCatalogueUrl(__CATALOGUE_URL__, pageAddress()));
   }
 
-  static set catalogueUrl(url: string) {
+  static set catalogueUrl(url: string | undefined) {
     DataServices._catalogueUrl = url;
   }
 
-  /** Where a catalogue that decoded is kept for an offline start; may be set before use. */
+  /** Where a catalogue that decoded is kept for an offline start; may be set before use, and unset. */
   static get copy(): CatalogueCopy {
     return (DataServices._copy ??= webCatalogueCopy());
   }
 
-  static set copy(copy: CatalogueCopy) {
+  static set copy(copy: CatalogueCopy | undefined) {
     DataServices._copy = copy;
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { PlaybackStoppedError, WebAudioPlayer } from '../../src/platform/audio_player/audio_player';
+import { PlaybackStoppedError } from '../../src/platform/audio_player/audio_player';
+import { WebAudioPlayer } from '../../src/platform/audio_player/web_audio_player';
 import { toneUrl } from './wav_fixture';
 
 let player: WebAudioPlayer | undefined;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { DownloadStatusError, FolderDownloadCache } from '../../src/platform/download_cache/download_cache.ts';
+import { DownloadStatusError } from '../../src/platform/download_cache/download_cache.ts';
+import { FolderDownloadCache } from '../../src/platform/download_cache/folder_download_cache.ts';
 import type { HttpClient } from '../../src/platform/http_client/http_client.ts';
 import { createOpfsFiles, type OpfsFiles } from '../../src/platform/files/opfs_files.ts';
 import { FakeHttp } from '../support/fake_http.ts';

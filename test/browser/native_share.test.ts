@@ -1,6 +1,7 @@
 import type { ShareOptions } from '@capacitor/share';
 import { describe, expect, test } from 'vitest';
-import { DownloadStatusError, FolderDownloadCache } from '../../src/platform/download_cache/download_cache.ts';
+import { DownloadStatusError } from '../../src/platform/download_cache/download_cache.ts';
+import { FolderDownloadCache } from '../../src/platform/download_cache/folder_download_cache.ts';
 import { CapacitorCacheFiles } from '../../src/platform/download_cache/native_download_files.ts';
 import { CapacitorShareSheet } from '../../src/platform/share_sheet/native_share_sheet.ts';
 import { shareSoundFile } from '../../src/ui/screens/detail_actions.ts';

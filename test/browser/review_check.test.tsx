@@ -1,10 +1,11 @@
 import { render } from 'preact';
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { FetchController } from '../../src/controller/fetch_controller';
 import { controllerRegistry } from '../../src/controller/controller_registry';
 import type { InAppReview } from '../../src/platform/in_app_review/in_app_review';
 import { DataServices } from '../../src/services/remote_service';
 import { HomePage } from '../../src/ui/screens/home_page';
+import { resetDataServices } from '../support/data_services';
 
 /** Records which play counts a review was asked for at; `fail` makes starting one throw. */
 class FakeReview implements InAppReview {
@@ -29,6 +30,8 @@ beforeAll(async () => {
   await vi.waitFor(() => expect(state.isLoading.peek()).toBe(false));
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
 });
+
+afterAll(resetDataServices);
 
 afterEach(() => {
   render(null, root);

@@ -1,11 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CatalogueFormatError } from '../../src/models/audio_model';
 import { TextDecodingError } from '../../src/services/charset';
 import { holdConsoleLines } from '../../src/startup/console_lines';
 import { afterFirstScreen, firstScreenBuilt } from '../../src/startup/first_frame';
-import { startedRequestGlobal, type HttpResponse } from '../../src/platform/http_client/http_client';
+import type { HttpResponse } from '../../src/platform/http_client/http_client';
+import { startedRequestGlobal } from '../../src/platform/http_client/web_http_client';
 import { DataServices } from '../../src/services/remote_service';
+import { resetDataServices } from '../support/data_services.ts';
 import { serveOnLoopback, type LoopbackServer } from '../support/loopback_server.ts';
 
 const catalogue = '{"root_url": "https://example.test/é/", "categories": []}';
@@ -58,6 +60,8 @@ beforeAll(async () => {
   server = await serveOnLoopback('catalogue host', answer);
   origin = server.url;
 });
+
+afterEach(resetDataServices);
 
 afterAll(async () => {
   consoleLog.mockRestore();

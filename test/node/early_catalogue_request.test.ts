@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { earlyCatalogueRequestMarkup } from '../../build/early_catalogue_request.ts';
-import { startedRequestGlobal } from '../../src/platform/http_client/http_client.ts';
+import { startedRequestGlobal } from '../../src/platform/http_client/web_http_client.ts';
 
 interface Read {
   status: number;

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { FetchController } from '../../src/controller/fetch_controller';
 import { DataServices } from '../../src/services/remote_service';
+import { resetDataServices } from '../support/data_services.ts';
 import { serveOnLoopback, type LoopbackServer } from '../support/loopback_server.ts';
 
 let server: LoopbackServer;
@@ -13,6 +14,7 @@ beforeAll(async () => {
   });
   base = server.url;
 });
+afterEach(resetDataServices);
 afterAll(() => server.close());
 
 async function loaded(url: string): Promise<{ controller: FetchController; error: unknown }> {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { WebInAppReview } from '../../src/platform/in_app_review/in_app_review';
+import { WebInAppReview } from '../../src/platform/in_app_review/web_in_app_review';
 
 describe('the web in-app review', () => {
   test('works out the store listing when it is opened, not when the service is made', async () => {

@@ -75,8 +75,9 @@ function start(): { sdk: FakeSdk; slot: InterstitialPacing; ads: InterstitialAds
 
 /**
  * Runs a script of events against one counter with pacing `after`, from a fresh start with the
- * first load in flight: `L` the load in flight fills, `D` the shown ad is dismissed, `.` a
- * pacing call that must show nothing, `S` a pacing call that must show the held ad.
+ * first load in flight: `L` the load in flight fills, `D` the shown ad is dismissed, `u` the
+ * loaded flag goes down while the slot keeps its ad, `.` a pacing call that must show nothing,
+ * `S` a pacing call that must show the held ad.
  */
 function runScript(after: number, script: string, counter: PacingCounter = 'detailsPageCount'): void {
   const { sdk, slot } = start();
@@ -86,6 +87,7 @@ function runScript(after: number, script: string, counter: PacingCounter = 'deta
   for (const step of script.replaceAll(' ', '')) {
     if (step === 'L') held = sdk.fill();
     else if (step === 'D') shown.at(-1)!.fullScreenContentCallback!.onAdDismissedFullScreenContent(shown.at(-1)!);
+    else if (step === 'u') slot.interstitialLoaded = false;
     else {
       call++;
       const before = held?.shows ?? 0;
@@ -106,6 +108,8 @@ describe('pacing', () => {
     ['10: none held at call 10 means nothing before call 20', 10, '.......... L .........S'],
     ['1: every call shows whenever one is held', 1, 'L S . D . L S'],
     ['-3 paces as 3', -3, 'L ..S D L ..S'],
+    // The flag decides, not the slot: a turn without it is missed, and the ad waits for the flag.
+    ['1: an ad in the slot is not shown while the loaded flag is down', 1, 'L u ...'],
     ['0 never shows (the catalogue never gives it: the controller keeps 10)', 0, `L ${'.'.repeat(30)}`],
     ['a value larger than any count never shows', Number.MAX_SAFE_INTEGER, `L ${'.'.repeat(30)}`],
   ])('pacing %s', (_name, after, script) => runScript(after, script));

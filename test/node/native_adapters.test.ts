@@ -8,7 +8,8 @@ import { NativeInAppReview } from '../../src/platform/in_app_review/native_in_ap
 import { isNativePlatform } from '../../src/platform/native_platform.ts';
 import { CapacitorShareSheet } from '../../src/platform/share_sheet/native_share_sheet.ts';
 import { StatusBarSystemChrome } from '../../src/platform/system_chrome/native_system_chrome.ts';
-import { AppLauncherUrlOpener, NoAppForUrlError } from '../../src/platform/url_opener/native_url_opener.ts';
+import { AppLauncherUrlOpener } from '../../src/platform/url_opener/native_url_opener.ts';
+import { NoAppForUrlError } from '../../src/platform/url_opener/url_opener.ts';
 import { cacheDirectory, cacheUri, FakeFilesystem } from '../support/fake_filesystem.ts';
 
 describe('choosing the native shell', () => {
@@ -93,16 +94,16 @@ describe('the share sheet', () => {
 
   test('a text goes alone, without a subject', async () => {
     const { sheet, calls } = sheetWith(async () => ({}));
-    await sheet.shareText('Hi, checkout this awesome app \n https://example.com/');
+    await sheet.share({ text: 'Hi, checkout this awesome app \n https://example.com/' });
     expect(calls).toEqual([{ text: 'Hi, checkout this awesome app \n https://example.com/' }]);
   });
 
   test('a sheet closed without a choice is no failure; any other refusal is', async () => {
     const closed = sheetWith(() => Promise.reject(new Error('Share canceled')));
-    await expect(closed.sheet.shareFiles(['downloads/a.mp3'], ['audio/mpeg'], 'Have Fun')).resolves.toBeUndefined();
-    await expect(closed.sheet.shareText('hi')).resolves.toBeUndefined();
+    await expect(closed.sheet.share({ files: [{ path: 'downloads/a.mp3', mimeType: 'audio/mpeg' }], text: 'Have Fun' })).resolves.toBeUndefined();
+    await expect(closed.sheet.share({ text: 'hi' })).resolves.toBeUndefined();
     const busy = sheetWith(() => Promise.reject(new Error("Can't share while sharing is in progress")));
-    await expect(busy.sheet.shareFiles(['downloads/a.mp3'], ['audio/mpeg'], 'Have Fun')).rejects.toThrow('in progress');
+    await expect(busy.sheet.share({ files: [{ path: 'downloads/a.mp3', mimeType: 'audio/mpeg' }], text: 'Have Fun' })).rejects.toThrow('in progress');
   });
 });
 

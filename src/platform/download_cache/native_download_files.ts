@@ -1,5 +1,6 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileHandle, OpenMode } from '../../box_store/files';
+import { UnavailableError } from '../unavailable_error';
 import type { CacheFiles } from './download_cache';
 import type { FileInfo } from '../files/file_worker_protocol';
 
@@ -74,11 +75,11 @@ export class CapacitorCacheFiles implements CacheFiles {
    * "write" empties the file at once; each write must continue where the last one ended.
    */
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
-    if (mode === 'append') throw new Error(`${path}: files in the cache directory are written whole, not appended to`);
+    if (mode === 'append') throw new UnavailableError(`${path}: files in the cache directory are written whole, not appended to`);
     if (mode === 'read' && !(await this.exists(path))) throw new Error(`${path}: no such file`);
     if (mode === 'write') await this._fs.writeFile({ path, data: '', directory: this._directory, recursive: true });
     let written = 0;
-    const unsupported = (what: string) => Promise.reject(new Error(`${path}: ${what} is not supported in the cache directory`));
+    const unsupported = (what: string) => Promise.reject(new UnavailableError(`${path}: ${what} is not supported in the cache directory`));
     return {
       read: async (buffer, position) => {
         const bytes = (await this.readWhole(path)).subarray(position, position + buffer.length);

@@ -1,31 +1,12 @@
-import { log } from '../../startup/console_lines';
-import type { UrlOpener } from '../url_opener/url_opener';
-
-/** The platform's in-app review service. */
+/**
+ * The platform's in-app review service.
+ *
+ * Web: `web_in_app_review.ts`, a console line and the build's store listing. Native:
+ * `native_in_app_review.ts`, Google Play's review flow and the installed app's listing.
+ */
 export interface InAppReview {
   /** Asks for the review prompt; the platform decides whether and when it shows. */
   requestReview(): Promise<void>;
-  /** Opens the running app's store listing, where the platform has one. */
+  /** Opens the running app's store listing, where the platform has one; elsewhere it does nothing. */
   openStoreListing(): Promise<void>;
-}
-
-/**
- * The web has no review prompt, so a request is only written to the console. The store listing
- * opens where the build names one (the Play listing, on Android); elsewhere it does nothing.
- */
-export class WebInAppReview implements InAppReview {
-  constructor(
-    private readonly _opener: UrlOpener,
-    /** Asked at the first use: reading the user agent costs the start time it does not need. */
-    private readonly _storeListingUrl: () => string,
-  ) {}
-
-  async requestReview(): Promise<void> {
-    log('review prompt requested');
-  }
-
-  async openStoreListing(): Promise<void> {
-    const url = this._storeListingUrl();
-    if (url !== '') await this._opener.launch(url);
-  }
 }

@@ -2,8 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import { playListingUrl } from '../../data/app_strings';
 import type { InAppReview } from './in_app_review';
-import { NoAppForUrlError } from '../url_opener/native_url_opener';
-import type { UrlOpener } from '../url_opener/url_opener';
+import { NoAppForUrlError, type UrlOpener } from '../url_opener/url_opener';
 
 /**
  * Google Play's in-app review flow (@capacitor-community/in-app-review), and the store listing

@@ -1,6 +1,7 @@
 import { logError } from '../../startup/console_lines';
 import { afterFirstScreen } from '../../startup/first_frame';
-import { httpResponseOf, type HttpResponse } from '../http_client/http_client';
+import type { HttpResponse } from '../http_client/http_client';
+import { httpResponseOf } from '../http_client/web_http_client';
 
 /** Where the app keeps the last catalogue it decoded, for the offline start. */
 export interface CatalogueCopy {

@@ -1,5 +1,5 @@
 import type { SharePlugin } from '@capacitor/share';
-import type { ShareSheet } from './share_sheet';
+import type { ShareOptions, ShareSheet } from './share_sheet';
 
 /**
  * Android's share sheet through @capacitor/share. Files go by their `file://` address, which
@@ -16,13 +16,10 @@ export class CapacitorShareSheet implements ShareSheet {
     private readonly _uriOf: (path: string) => Promise<string>,
   ) {}
 
-  async shareFiles(paths: readonly string[], _mimeTypes: readonly string[], text: string): Promise<void> {
-    const files = await Promise.all(paths.map((path) => this._uriOf(path)));
-    await this._open({ files, text });
-  }
-
-  async shareText(text: string): Promise<void> {
-    await this._open({ text });
+  async share({ files, text }: ShareOptions): Promise<void> {
+    if (files === undefined) return this._open({ text });
+    const uris = await Promise.all(files.map(({ path }) => this._uriOf(path)));
+    await this._open({ files: uris, text });
   }
 
   private async _open(options: { files?: string[]; text: string }): Promise<void> {

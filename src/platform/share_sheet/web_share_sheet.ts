@@ -1,6 +1,7 @@
 import type { Notices } from '../frame_parts';
-import { activateLink } from '../url_opener/url_opener';
-import type { ShareSheet } from './share_sheet';
+import { UnavailableError } from '../unavailable_error';
+import { activateLink } from '../url_opener/web_url_opener';
+import type { ShareOptions, ShareSheet, SharedFile } from './share_sheet';
 
 /** The parts of `navigator` the web share sheet uses. */
 export interface ShareNavigator {
@@ -42,9 +43,13 @@ export class WebShareSheet implements ShareSheet {
     this._revokeAfterMs = options.revokeAfterMs ?? 60_000;
   }
 
-  async shareFiles(paths: readonly string[], mimeTypes: readonly string[], text: string): Promise<void> {
+  share({ files, text }: ShareOptions): Promise<void> {
+    return files === undefined ? this._shareText(text) : this._shareFiles(files, text);
+  }
+
+  private async _shareFiles(shared: readonly SharedFile[], text: string): Promise<void> {
     const files = await Promise.all(
-      paths.map(async (path, i) => new File([await this._readFile(path) as Uint8Array<ArrayBuffer>], baseName(path), { type: mimeTypes[i] ?? '' })),
+      shared.map(async ({ path, mimeType }) => new File([await this._readFile(path) as Uint8Array<ArrayBuffer>], baseName(path), { type: mimeType })),
     );
     if (typeof this._nav.share === 'function' && this._nav.canShare?.({ files }) === true) {
       return this._share({ files, text });
@@ -52,11 +57,11 @@ export class WebShareSheet implements ShareSheet {
     for (const file of files) this._save(file);
   }
 
-  async shareText(text: string): Promise<void> {
+  private async _shareText(text: string): Promise<void> {
     if (typeof this._nav.share === 'function' && this._nav.canShare?.({ text }) !== false) {
       return this._share({ text });
     }
-    if (!this._nav.clipboard) throw new Error('This browser can neither share nor copy text');
+    if (!this._nav.clipboard) throw new UnavailableError('This browser can neither share nor copy text');
     await this._nav.clipboard.writeText(text);
     this._notices.show('Copied to the clipboard', text);
   }

@@ -1,5 +1,5 @@
 import type { Style, StatusBarPlugin } from '@capacitor/status-bar';
-import { statusBarColour, type SystemChrome } from './system_chrome';
+import { statusBarColour, type OverlayStyle, type SystemChrome } from './system_chrome';
 
 /** The plugin's styles by icon colour: its "Light" style means dark icons on a light bar. */
 export interface StatusBarStyles {
@@ -20,7 +20,7 @@ export class StatusBarSystemChrome implements SystemChrome {
 
   setPreferredOrientations(): void {}
 
-  setOverlayStyle(style: 'dark' | 'light'): void {
+  setOverlayStyle(style: OverlayStyle): void {
     void this._bar.setStyle({ style: style === 'dark' ? this._styles.darkIcons : this._styles.lightIcons });
     void this._bar.setBackgroundColor({ color: statusBarColour(style) });
   }

@@ -1,37 +1,24 @@
-/** System chrome: allowed orientations and the status bar's style. */
+/** The orientations the app allows, in the names the screens use. */
+export type Orientation = 'portraitDown' | 'portraitUp';
+
+/**
+ * "dark" asks for dark status-bar icons (a light bar), "light" for light icons on a dark bar.
+ */
+export type OverlayStyle = 'dark' | 'light';
+
+/**
+ * System chrome: allowed orientations and the status bar's style. Neither call is waited for,
+ * and a platform that cannot do one leaves it (a browser locks orientation only in fullscreen).
+ *
+ * Web: `web_system_chrome.ts`, orientation lock and `theme-color`. Native:
+ * `native_system_chrome.ts`, the status bar plugin; `native_back_button.ts` is the back button.
+ */
 export interface SystemChrome {
-  setPreferredOrientations(orientations: readonly ('portraitDown' | 'portraitUp')[]): void;
-  /** "dark" asks for dark status-bar icons (a light bar), "light" for light icons on a dark bar. */
-  setOverlayStyle(style: 'dark' | 'light'): void;
+  setPreferredOrientations(orientations: readonly Orientation[]): void;
+  setOverlayStyle(style: OverlayStyle): void;
 }
 
 /** The bar's colour for a style: the icon colour follows from it. */
-export function statusBarColour(style: 'dark' | 'light'): string {
+export function statusBarColour(style: OverlayStyle): string {
   return style === 'dark' ? '#fafafa' : '#000000';
-}
-
-export class WebSystemChrome implements SystemChrome {
-  constructor(private readonly doc: Document = document) {}
-
-  setPreferredOrientations(orientations: readonly ('portraitDown' | 'portraitUp')[]): void {
-    const lock = (this.doc.defaultView?.screen.orientation as { lock?: (o: string) => Promise<void> } | undefined)?.lock;
-    if (!lock || orientations.length === 0) return;
-    // Browsers lock only in fullscreen or an installed app; elsewhere this rejects and the
-    // manifest's "orientation" and the portrait layout stand in.
-    const target = orientations.length > 1 ? 'portrait' : orientations[0] === 'portraitUp' ? 'portrait-primary' : 'portrait-secondary';
-    lock.call(this.doc.defaultView!.screen.orientation, target).catch((error: unknown) => {
-      if (!(error instanceof DOMException)) throw error;
-    });
-  }
-
-  setOverlayStyle(style: 'dark' | 'light'): void {
-    let meta = this.doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = this.doc.createElement('meta');
-      meta.name = 'theme-color';
-      this.doc.head.append(meta);
-    }
-    // The browser picks the status-bar icon colour from the bar's colour.
-    meta.content = statusBarColour(style);
-  }
 }

@@ -1,13 +1,5 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import type { UrlOpener } from './url_opener';
-
-/** No installed app takes the address (no mail app for mailto:, no store app for market:). */
-export class NoAppForUrlError extends Error {
-  constructor(readonly url: string) {
-    super(`No app on this device opens ${url.slice(0, url.indexOf(':') + 1) || url} addresses`);
-    this.name = 'NoAppForUrlError';
-  }
-}
+import { NoAppForUrlError, type UrlOpener } from './url_opener';
 
 /**
  * Hands an address to another app with an Android view intent (@capacitor/app-launcher), so

@@ -1,29 +1,23 @@
-/** The platform's URL opener: hands an address to whatever handles it (the mail app for mailto:). */
+import { UnavailableError } from '../unavailable_error';
+
+/**
+ * The platform's URL opener: hands an address to whatever handles it (the mail app for mailto:,
+ * the store app for market:).
+ *
+ * Web: `web_url_opener.ts`, a temporary link. Native: `native_url_opener.ts`, an Android view intent.
+ */
 export interface UrlOpener {
-  /** Resolves once the address was handed over; what the handler does is not observed. */
+  /**
+   * Resolves once the address was handed over; what the handler does is not observed. Rejects
+   * with `NoAppForUrlError` where the platform can tell that nothing takes it (the native shell).
+   */
   launch(url: string): Promise<void>;
 }
 
-/**
- * Opens an address by activating a temporary link, the one way a page can hand mailto: to the
- * mail app without leaving itself. Web addresses open in a new tab, without access back to us.
- */
-export class LinkUrlOpener implements UrlOpener {
-  constructor(private readonly _document: Document) {}
-
-  async launch(url: string): Promise<void> {
-    const web = /^https?:/i.test(url);
-    activateLink(this._document, { href: url, ...(web ? { target: '_blank', rel: 'noopener' } : {}) });
-  }
-}
-
-/** Activates a temporary link with these attributes, as a tap on it would, and removes it. */
-export function activateLink(document: Document, attributes: Partial<Pick<HTMLAnchorElement, 'href' | 'target' | 'rel' | 'download'>>): void {
-  const link = Object.assign(document.createElement('a'), attributes);
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
+/** No installed app takes the address (no mail app for mailto:, no store app for market:). */
+export class NoAppForUrlError extends UnavailableError {
+  constructor(readonly url: string) {
+    super(`No app on this device opens ${url.slice(0, url.indexOf(':') + 1) || url} addresses`);
+    this.name = 'NoAppForUrlError';
   }
 }

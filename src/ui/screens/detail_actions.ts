@@ -1,5 +1,5 @@
 import { mimeTypeOf, sharedFileName } from '../../helper/shared_file';
-import type { DownloadServices } from '../../platform/download_cache/download_services';
+import type { DownloadServices } from '../../platform/download_cache/download_cache';
 import { downloadServices, shareSheet } from '../../platform/platform_services';
 import type { ShareSheet } from '../../platform/share_sheet/share_sheet';
 
@@ -24,5 +24,5 @@ export async function shareSoundFile(url: string, audio: string, platform: Share
   const file = await cache.getSingleFile(url, audio);
   const newPath = `${file.path.slice(0, file.path.lastIndexOf('/'))}/${sharedFileName(audio)}`;
   await files.rename(file.path, newPath);
-  void platform.shareSheet.shareFiles([newPath], [mimeTypeOf(newPath)], shareText);
+  void platform.shareSheet.share({ files: [{ path: newPath, mimeType: mimeTypeOf(newPath) }], text: shareText });
 }

@@ -1,8 +1,7 @@
 import { useEffect, useReducer } from 'preact/hooks';
 import { log } from '../../startup/console_lines';
 import { memeDefault, memeSize } from '../widgets/meme_default';
-import { fetchController } from '../../constants/controllers';
-import { playAudio } from '../../constants/methods';
+import { playAudio, soundUrl } from '../../constants/methods';
 import { SizeConfig } from '../../helper/size_config';
 import { favourites, favsState, favsVersion } from '../../data/favourites';
 import { Sound } from '../../models/sound';
@@ -54,7 +53,7 @@ export function DetailScreen({ title, audio }: Props) {
   /** Shares the sound's file; a failure at any step ends it with the error on the console. */
   async function shareSound(): Promise<void> {
     // The address is the one the catalogue gives at the moment of the tap.
-    const url = `${fetchController().audios.peek().rootUrl ?? ''}${audio}`;
+    const url = soundUrl(audio);
     const { shareSoundFile } = await loadActions();
     await shareSoundFile(url, audio);
   }

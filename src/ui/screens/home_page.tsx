@@ -37,7 +37,7 @@ export function HomePage({ inAppReview }: Props) {
           <button type="button" class="icon-button" aria-label="Rate" onClick={() => void inAppReview.openStoreListing()}>
             <Icon path={icons.star} />
           </button>
-          <button type="button" class="icon-button" aria-label="Share app" onClick={() => void shareSheet.shareText(shareAppText())}>
+          <button type="button" class="icon-button" aria-label="Share app" onClick={() => void shareSheet.share({ text: shareAppText() })}>
             <Icon path={icons.share} />
           </button>
         </div>

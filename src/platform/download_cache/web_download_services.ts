@@ -1,15 +1,10 @@
-import { FolderDownloadCache, type CacheFiles, type FileDownloadCache } from './download_cache';
-import { FetchHttpClient } from '../http_client/http_client';
-import { createOpfsFiles, type OpfsFiles } from '../files/opfs_files';
+import { createOpfsFiles } from '../files/opfs_files';
+import { FetchHttpClient } from '../http_client/web_http_client';
+import type { DownloadServices } from './download_cache';
+import { FolderDownloadCache } from './folder_download_cache';
 
 /** The temporary folder beside the documents folder; nothing in it is precious. */
 export const temporaryFolder = 'tmp';
-
-export interface DownloadServices {
-  cache: FileDownloadCache;
-  /** The file system the cache's files live in, for renaming and reading them. */
-  files: CacheFiles & Pick<OpfsFiles, 'rename'>;
-}
 
 let services: Promise<DownloadServices> | undefined;
 

@@ -12,6 +12,7 @@ import { printable } from './catalogue/printable.ts';
 import { fileErrorReason, ToolFailure } from './catalogue/tool_failure.ts';
 
 const usage = `usage:
+  npm run catalogue -- help
   npm run catalogue -- make <folder> [--root-url URL] [--out DIR]
   npm run catalogue -- check <file or URL> [--online] [--origin URL] [--json] [--max-bytes N] [--timeout SECONDS]`;
 
@@ -87,6 +88,10 @@ function positiveNumber(value: unknown, option: string, what: string, whole: boo
 
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
+  if (command === 'help' || command === '--help' || command === '-h') {
+    console.log(usage);
+    return 0;
+  }
   try {
     if (command === 'make') return await make(rest);
     if (command === 'check') return await check(rest);

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
 import { fileBytes, frameBytes, sound, soundStore, tempDir } from '../support/box_fixtures.ts';
+import { terminalControls } from '../support/catalogue_cli.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const FIXTURES = fileURLToPath(new URL('./fixtures/box/', import.meta.url));
@@ -101,8 +102,7 @@ describe('box inspector', () => {
     await writeFile(path, frameBytes(['\u009b2J\u001b', sound('T\u001b[31m', 'a\u2066.mp3')], [1, 'x\u0085y']));
     const { code, stdout } = await inspectRun(['inspect', path]);
     expect(code).toBe(0);
-    // oxlint-disable-next-line no-control-regex -- no control character may reach the terminal
-    expect(stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    expect(terminalControls(stdout)).toEqual([]);
     expect(stdout).toContain('favs\\u001b]0;owned\\u0007.dorv: ');
     expect(stdout).toContain('  "\\u009b2J\\u001b"  Sound(title: "T\\u001b[31m", audio: "a\\u2066.mp3", image: null)');
     expect(stdout).toContain('  1  "x\\u0085y"');

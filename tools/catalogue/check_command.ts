@@ -1,3 +1,4 @@
+import { printableJson } from './printable.ts';
 import { checkCatalogue } from './check_catalogue.ts';
 import type { DownloadLimits } from './bounded_download.ts';
 import { anyOrigin } from './cors.ts';
@@ -65,7 +66,7 @@ export async function runCheck(source: string, options: CheckOptions): Promise<n
   const catalogue = options.online && loaded.bytes !== null && loaded.decodeMs !== null ? { bytes: loaded.bytes, decodeMs: loaded.decodeMs } : null;
   if (options.json) {
     const report: CheckReport = { source, usable: loaded.model !== null, problems: findings.length, findings, catalogue, soundsChecked };
-    process.stdout.write(`${JSON.stringify(report, null, 2)}\n`);
+    process.stdout.write(`${printableJson(report)}\n`);
   } else {
     if (catalogue) console.log(`catalogue: ${catalogue.bytes.toLocaleString('en')} bytes, decoded in ${catalogue.decodeMs.toFixed(1)} ms`);
     if (soundsChecked !== null) console.log(`sounds: ${soundsChecked} ${soundsChecked === 1 ? 'address' : 'addresses'} asked for`);

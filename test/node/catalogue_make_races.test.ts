@@ -8,9 +8,9 @@ import { tempDir } from '../support/box_fixtures.ts';
 import { asAudio } from '../support/catalogue_cli.ts';
 
 const rootUrl = 'https://sounds.example.com/sounds/';
-const soundCount = 200;
+const soundCount = 500;
 /** Bounds of each race: runs of make, and swaps while one runs. */
-const runs = 8;
+const runs = 10;
 
 /** `make --out` as a child; resolves to its exit status once it ends, the test's swaps meanwhile. */
 function makeWhile(dir: string, out: string, swap: () => Promise<void>): Promise<number | null> {
@@ -52,17 +52,23 @@ async function contents(dir: string): Promise<string[]> {
 describe('make --out while folders are swapped for links', () => {
   test('never copies an outside file into the upload nor writes a byte outside --out', async () => {
     const { dir, out, outside } = await board();
+    // Popular is a link to a folder inside the board, which a link to an outside folder of the
+    // same names replaces for a moment, atomically: a rename of one link over the other.
     const popular = join(dir, 'Popular');
+    await rename(popular, join(dir, '.popular'));
+    await symlink(join(dir, '.popular'), popular);
+    const [toInside, toOutside] = [join(dir, '.inside'), join(dir, '.outside')];
     const sounds = join(out, 'sounds');
-    // The swaps: the category folder for a link to an outside folder of the same names, and the
-    // upload's sounds folder for a link to an outside folder, each put back at once.
+    let cycle = 0;
     const swap = async () => {
-      await rename(popular, `${popular}.real`).catch(() => undefined);
-      await symlink(join(outside, 'private'), popular).catch(() => undefined);
+      await symlink(join(outside, 'private'), toOutside);
+      await symlink(join(dir, '.popular'), toInside);
+      await rename(toOutside, popular);
+      await rename(toInside, popular);
+      // Every few cycles, the upload's sounds folder is a link to an outside folder for a moment.
+      if (++cycle % 4 !== 0) return;
       await rename(sounds, `${sounds}.real`).catch(() => undefined);
       await symlink(join(outside, 'dump'), sounds).catch(() => undefined);
-      await rm(popular).catch(() => undefined);
-      await rename(`${popular}.real`, popular).catch(() => undefined);
       await rm(sounds).catch(() => undefined);
       await rename(`${sounds}.real`, sounds).catch(() => undefined);
     };
@@ -81,12 +87,13 @@ describe('make --out while folders are swapped for links', () => {
     const [fifo, real] = [join(dir, '.fifo'), join(dir, '.real')];
     const mkfifo = () => promisify(execFile)('mkfifo', [fifo]);
     await mkfifo();
-    // s0.mp3 turns into a FIFO and back into a sound, each for a moment.
+    await writeFile(real, asAudio('x.mp3', 'inside'));
+    // s0.mp3 is a FIFO while the next one is made, then a sound while the next sound is.
     const swap = async () => {
       await rename(fifo, sound);
-      await writeFile(real, asAudio('x.mp3', 'inside'));
-      await rename(real, sound);
       await mkfifo();
+      await rename(real, sound);
+      await promisify(execFile)('cp', [join(dir, 'Popular', 's1.mp3'), real]);
     };
     for (let run = 0; run < runs; run++) expect([0, 1, 2]).toContain(await makeWhile(dir, out, swap));
   }, 300_000);

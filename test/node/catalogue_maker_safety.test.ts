@@ -2,6 +2,8 @@ import { lstat, mkdir, readFile, readlink, rm, symlink, writeFile } from 'node:f
 import { dirname, join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { makerSoundLibrary } from '../../server/maker/maker_sound_library.ts';
+import { makerFolderProblems } from '../../tools/catalogue/maker_check.ts';
+import { readMakerFolder } from '../../tools/catalogue/maker_folder.ts';
 import { tempDir } from '../support/box_fixtures.ts';
 import { asAudio, catalogueCli, terminalControls } from '../support/catalogue_cli.ts';
 
@@ -108,6 +110,18 @@ describe('make: links out of the folder', () => {
     await rm(join(dir, 'Meme'));
     expect((await catalogueCli(['make', dir, '--root-url', rootUrl, '--out', out])).code).toBe(1); // three tabs without sounds
     expect(await readFile(join(out, 'sounds/bruh.mp3'), 'utf8')).toBe(asAudio('bruh.mp3', 'bruh'));
+  });
+
+  test('a tab whose folder is a refused link says so, and never asks for a folder of that name', async () => {
+    const { dir } = await board({ 'Popular/a.mp3': 'a' }, { Meme: 'outside/private' });
+    const { stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl]);
+    expect(stderr).toContain('Meme tab: no folder (Meme is a link out of the sounds folder, refused)');
+    // npm start --sounds prints these lines for the same folder.
+    const lines = makerFolderProblems(await readMakerFolder(dir), rootUrl);
+    expect(lines).toContain(
+      'categories: no folder fills the New, Meme, Effects and Indian tabs, so they say "No sounds here yet."; Meme is a link that leads outside the sounds folder and was refused; put the folder itself there; add folders named New, Effects and Indian with their sound files',
+    );
+    expect(lines.join('\n')).not.toContain('named Meme');
   });
 
   test('a sounds folder given through a link is compared by its real path: an --out inside it is refused', async () => {

@@ -35,6 +35,8 @@ export interface MakerFolder {
    * link that leads out of the folder (refused, so nothing outside it is served or uploaded).
    */
   problems: string[];
+  /** Category folders that are links out of the folder, refused (each is one of `problems`). */
+  refusedFolders?: readonly string[];
 }
 
 export interface MakerCategory {
@@ -142,7 +144,7 @@ export async function readMakerFolder(dir: string): Promise<MakerFolder> {
     }
     categories.push({ name, tab, sounds });
   }
-  return { dir, categories, files, notes, problems };
+  return { dir, categories, files, notes, problems, refusedFolders };
 }
 
 function refusedLine(path: string, target: string): string {

@@ -126,7 +126,7 @@ describe('a catalogue the app cannot use', () => {
     const loaded = await loadCatalogue(file, null);
     expect(loaded.model).toBeNull();
     expect(loaded.findings).toEqual([{ path, problem: 'unusable', message: expect.stringMatching(message) }]);
-    expect(loaded.findings[0]!.message).toContain('every tab says "Couldn\'t load sounds. Check your connection and open the app again."');
+    expect(loaded.findings[0]!.message).toContain('every tab says "The sound list is damaged. That\'s a fault on our side, not yours; please try again later."');
     expect(loaded.findings[0]!.message).toMatch(/; the check stops at this fault, so other problems may show once it is fixed$/);
     const { code, stdout, stderr } = await catalogueCli(['check', file, '--json']);
     expect(stderr).toBe('');

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdir, open, readdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, open, readdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
@@ -80,6 +80,16 @@ describe('make: files the app could not play are left out', () => {
     const bytes = typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head);
     expect(audioMismatch(name, bytes) === null).toBe(plays);
   });
+});
+
+// Root reads any file, so the case needs another user.
+test.skipIf(process.getuid?.() === 0)('make: a sound it cannot read is named as unreadable, not as an upload that cannot be written', async () => {
+  const dir = await fullBoard({ 'Popular/locked.mp3': asAudio('x.mp3', 'locked') });
+  await chmod(join(dir, 'Popular/locked.mp3'), 0);
+  const { code, stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl, '--out', join(dirname(dir), 'upload')]);
+  expect(code).toBe(1);
+  expect(stderr).toContain('Popular/locked.mp3 cannot be read (permission denied), so it is left out');
+  expect(stderr).not.toContain('cannot write the upload');
 });
 
 describe('make: two files with one name', () => {

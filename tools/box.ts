@@ -1,10 +1,15 @@
 // Box file inspector: `npm run box -- inspect <file>`. Reads the file only: it takes no lock,
 // cuts nothing and writes nothing, so it is safe on the file of a running app.
-import { readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { parseArgs } from 'node:util';
 import { inspectBoxFile, type BoxFileReport } from '../src/box_store/inspect.ts';
 import { TypeRegistry } from '../src/box_store/type_registry.ts';
 import { SoundAdapter } from '../src/models/sound_adapter.ts';
+import { nonFileKind } from './catalogue/file_kind.ts';
+import { printable } from './catalogue/printable.ts';
+import { fileErrorReason } from './catalogue/tool_failure.ts';
 import { formatKey, formatValue } from './format_value.ts';
 
 const DAMAGE_TEXT = { incomplete: 'incomplete frame', checksum: 'checksum mismatch' } as const;
@@ -39,23 +44,66 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
   process.exit(0);
 });
 
+const usage = 'usage: npm run box -- inspect <file> [--max-bytes N]';
+
+/** A box file of favourites holds a few kilobytes; this is far past any, and well within memory. */
+const defaultMaxBytes = 64 * 1024 * 1024;
+
 async function main(args: string[]): Promise<number> {
-  const [command, file] = args;
-  if (command !== 'inspect' || file === undefined || args.length !== 2) {
-    console.error('usage: npm run box -- inspect <file>');
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options: { 'max-bytes': { type: 'string' } }, allowPositionals: true, strict: true });
+  } catch (error) {
+    console.error(`${printable((error as Error).message)}\n${usage}`);
+    return 2;
+  }
+  const [command, file, ...extra] = parsed.positionals;
+  const limit = parsed.values['max-bytes'];
+  const maxBytes = limit === undefined ? defaultMaxBytes : Number(limit);
+  if (command !== 'inspect' || file === undefined || extra.length > 0 || !Number.isSafeInteger(maxBytes) || maxBytes <= 0) {
+    console.error(usage);
     return 2;
   }
   const registry = new TypeRegistry();
   registry.register(new SoundAdapter());
-  let bytes: Uint8Array;
+  // Everything printed is escaped: names, keys and values are whatever the file holds.
   try {
-    bytes = new Uint8Array(await readFile(file));
+    const bytes = await readBoxFile(file, maxBytes);
+    process.stdout.write(`${reportLines(basename(file), inspectBoxFile(bytes, registry)).map(printable).join('\n')}\n`);
+    return 0;
   } catch (error) {
-    console.error(`cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    const reason = error instanceof BoxFileRefused ? error.message : (error as NodeJS.ErrnoException).code === undefined ? String(error) : fileErrorReason(error);
+    console.error(printable(`cannot read ${file}: ${reason.split('\n')[0]}`));
     return 1;
   }
-  process.stdout.write(`${reportLines(basename(file), inspectBoxFile(bytes, registry)).join('\n')}\n`);
-  return 0;
+}
+
+class BoxFileRefused extends Error {}
+
+/**
+ * The file's bytes, read once into one buffer. Opened without blocking, so a FIFO is refused at
+ * once instead of waiting for a writer; anything but a plain file, or one past the bound, is
+ * refused before a byte is read.
+ */
+async function readBoxFile(path: string, maxBytes: number): Promise<Uint8Array> {
+  const file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    const info = await file.stat();
+    if (!info.isFile()) throw new BoxFileRefused(`it is ${nonFileKind(info)}, not a box file`);
+    if (info.size > maxBytes) {
+      throw new BoxFileRefused(`it is ${info.size.toLocaleString('en')} bytes, more than a box file holds (the limit is ${maxBytes.toLocaleString('en')}); allow more with --max-bytes`);
+    }
+    const bytes = new Uint8Array(info.size);
+    let read = 0;
+    while (read < bytes.length) {
+      const { bytesRead } = await file.read(bytes, read, bytes.length - read, read);
+      if (bytesRead === 0) break; // cut shorter meanwhile: list what is there
+      read += bytesRead;
+    }
+    return bytes.subarray(0, read);
+  } finally {
+    await file.close();
+  }
 }
 
 process.exitCode = await main(process.argv.slice(2));

@@ -1,22 +1,31 @@
 // The maker's catalogue tools: `npm run catalogue -- make <folder>` builds a catalogue (and an
 // upload folder) from a folder of sounds; `npm run catalogue -- check <file or URL>` lists what
 // the app's screens cannot show, decoding with the app's own code.
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { ParseArgsConfig } from 'node:util';
 import { defaultLimits } from './catalogue/bounded_download.ts';
 import { runCheck } from './catalogue/check_command.ts';
-import { isWebAddress } from './catalogue/load_catalogue.ts';
+import { addressError, isWebAddress } from './catalogue/load_catalogue.ts';
 import { rootUrlError, runMake } from './catalogue/make_command.ts';
 import { fromMakersFolder } from './catalogue/maker_folder.ts';
 import { printable } from './catalogue/printable.ts';
 import { fileErrorReason, ToolFailure } from './catalogue/tool_failure.ts';
 
 const usage = `usage:
+  npm run catalogue -- help
   npm run catalogue -- make <folder> [--root-url URL] [--out DIR]
   npm run catalogue -- check <file or URL> [--online] [--origin URL] [--json] [--max-bytes N] [--timeout SECONDS]`;
 
 /** How long a sound's host may take to answer with --online, unless --timeout says otherwise. */
 const soundTimeoutMs = 15_000;
+
+/**
+ * How long a whole check may take, unless --timeout says otherwise: past any board's need on a
+ * host that answers, and the end of it on one that does not (a silent host would otherwise hold
+ * 100,000 sounds for days).
+ */
+const runTimeoutMs = 30 * 60_000;
 
 class UsageError extends Error {}
 
@@ -65,7 +74,7 @@ async function check(args: string[]): Promise<number> {
   const timeout = positiveNumber(values.timeout, '--timeout', 'a number of seconds, like 60', false);
   // Timers take at most 2^31 - 1 ms; longer ones fire at once.
   if (timeout !== null && timeout > 86_400) throw new UsageError(`--timeout must be at most 86400 seconds, a day (not "${values.timeout}")`);
-  const catalogue = isWebAddress(source) ? source : fromMakersFolder(source);
+  const catalogue = catalogueSource(source);
   return runCheck(catalogue, {
     online: values.online === true,
     json: values.json === true,
@@ -73,7 +82,31 @@ async function check(args: string[]): Promise<number> {
     concurrency: 8,
     limits: { maxBytes, timeoutMs: timeout === null ? defaultLimits.timeoutMs : timeout * 1000 },
     soundTimeoutMs: timeout === null ? soundTimeoutMs : timeout * 1000,
+    runTimeoutMs: timeout === null ? runTimeoutMs : timeout * 1000,
   });
+}
+
+/**
+ * The file or address `check` reads: a path from where the maker typed it, a file: URL as the
+ * path it names, an http(s) address as it stands once it parses. Another scheme, or an address
+ * that cannot be one, is a usage error, never a name to look for in the current folder.
+ */
+function catalogueSource(source: string): string {
+  if (/^file:/i.test(source)) {
+    try {
+      return fileURLToPath(source);
+    } catch (error) {
+      throw new UsageError(`"${source}" is not a file address this system can read (${(error as Error).message}); give the file's path`);
+    }
+  }
+  if (isWebAddress(source)) {
+    const invalid = addressError(source);
+    if (invalid !== null) throw new UsageError(invalid);
+    return source;
+  }
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(source);
+  if (scheme !== null) throw new UsageError(`check reads a file or an http or https address, not a ${scheme[1]}: address ("${source}")`);
+  return fromMakersFolder(source);
 }
 
 function positiveNumber(value: unknown, option: string, what: string, whole: boolean): number | null {
@@ -87,6 +120,10 @@ function positiveNumber(value: unknown, option: string, what: string, whole: boo
 
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
+  if (command === 'help' || command === '--help' || command === '-h') {
+    console.log(usage);
+    return 0;
+  }
   try {
     if (command === 'make') return await make(rest);
     if (command === 'check') return await check(rest);

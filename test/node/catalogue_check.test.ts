@@ -84,16 +84,20 @@ describe('catalogue check', () => {
     ['a folder with a "." that cuts the name', fiveWith([{ audio: 'old.set/clip.mp3' }]), [['categories[0].sounds[0].audio', 'folder-part']]],
     ['a "%" in a path', fiveWith([{ audio: '100%.mp3' }]), [['categories[0].sounds[0].audio', 'url-escape']]],
     ['a "?" in a path', fiveWith([{ audio: 'what?.mp3' }]), [['categories[0].sounds[0].audio', 'url-escape']]],
+    ['a "\\" in a path', fiveWith([{ audio: 'a\\b.mp3' }]), [['categories[0].sounds[0].audio', 'url-escape']]],
+    ['a tab in a path', fiveWith([{ audio: 'a\tb.mp3' }]), [['categories[0].sounds[0].audio', 'url-escape']]],
+    // The browser escapes these and the host decodes them back to the file's name.
+    ['spaces, quotes and brackets in a path', fiveWith([{ audio: 'air horn "2" [x] {y}.mp3' }]), []],
     ['letters, digits, "-", "_", "." and non-ASCII letters', fiveWith([{ audio: 'Café_crème-2.long.mp3' }, { audio: 'ढोल-बीट.mp3' }]), []],
     ['pacing of 1', { ...fiveWith([{ audio: 'a.mp3' }]), tab_interstitial_after: 1, detail_interstitial_after: 1 }, []],
   ])('%s', (_name, document, expected) => {
     expect(found(document)).toEqual(expected);
   });
 
-  test('names the characters that need escaping and what the browser does with them', () => {
+  test('names the characters that break the address and what the browser does with them', () => {
     const [finding] = checkCatalogue(audioFromJson(JSON.stringify(fiveWith([{ audio: 'my sound%20.mp3' }]))));
     expect(findingLine(finding!)).toBe(
-      'categories[0].sounds[0].audio: "my sound%20.mp3" has characters that need escaping in a URL (a space, "%"): the app puts the path into the address as it stands, and the browser reads "%" as the start of an escape, so the sound is not found; rename the file with letters, digits, "-", "_" and "."',
+      'categories[0].sounds[0].audio: "my sound%20.mp3" has characters that break its address ("%"): the app puts the path into the address as it stands, and the browser reads "%" as the start of an escape, so the sound is not found; rename the file with letters, digits, spaces, "-", "_" and "."',
     );
   });
 });
@@ -122,7 +126,7 @@ describe('a catalogue the app cannot use', () => {
     const loaded = await loadCatalogue(file, null);
     expect(loaded.model).toBeNull();
     expect(loaded.findings).toEqual([{ path, problem: 'unusable', message: expect.stringMatching(message) }]);
-    expect(loaded.findings[0]!.message).toContain('every tab says "Couldn\'t load sounds. Check your connection and open the app again."');
+    expect(loaded.findings[0]!.message).toContain('every tab says "The sound list is damaged. That\'s a fault on our side, not yours; please try again later."');
     expect(loaded.findings[0]!.message).toMatch(/; the check stops at this fault, so other problems may show once it is fixed$/);
     const { code, stdout, stderr } = await catalogueCli(['check', file, '--json']);
     expect(stderr).toBe('');

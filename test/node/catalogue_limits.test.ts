@@ -33,6 +33,12 @@ const hostile: Record<string, (request: IncomingMessage, response: ServerRespons
     response.write('{"root_url": ');
   },
   '/silent': () => {},
+  // Whole on the wire as declared, but the gzip stream in it stops half-way.
+  '/gzip-cut-off': (_request, response) => {
+    const packed = gzipSync(JSON.stringify({ root_url: 'https://x.example/', categories: Array.from({ length: 40 }, (_, i) => ({ name: `c${i}`, sounds: [{ audio: `s${i}.mp3` }] })) }));
+    const cut = packed.subarray(0, packed.length >> 1);
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': String(cut.length) }).end(cut);
+  },
   '/cut-off': (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
     response.write('{"root_url"', () => response.destroy());
@@ -55,6 +61,7 @@ describe('check stops a catalogue download that does not end well', () => {
     // The answer has a time of its own, shorter than a long --timeout for the whole download.
     ['/silent', ['--timeout', '600'], /^<url> gave no answer within 10 seconds, so the check stopped; check the address and that the host is up$/],
     ['/cut-off', [], /^the download of <url> broke off after 11 bytes of 1,000 bytes, so the catalogue could not be checked; try again/],
+    ['/gzip-cut-off', [], /^the download of <url> broke off: its gzip body ends before the catalogue does \([\d,]+ bytes once unpacked\), so the catalogue could not be checked; try again/],
   ])('%s %j: one line that says why, exit status 2, with --json too', async (path, options, message) => {
     const url = `${host.url}${path}`;
     const expected = new RegExp(message.source.replace('<url>', url.replace(/[.]/g, '\\.')));

@@ -76,7 +76,7 @@ describe('catalogue make', () => {
   });
 
   test('without categories.txt, takes the first five folders in name order and says which are left out', async () => {
-    const dir = await makerFolder(Object.fromEntries(['b', 'a', 'f', 'e', 'd', 'c', '.git'].map((name) => [`${name}/x-${name}.mp3`, name])));
+    const dir = await makerFolder(Object.fromEntries(['b', 'a', 'f', 'e', 'd', 'c', '.git'].map((name) => [`${name}/x-${name}.mp3`, `ID3${name}`])));
     const { code, stdout, stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl]);
     expect(code).toBe(0);
     expect((JSON.parse(stdout) as { categories: Array<{ name: string }> }).categories.map((c) => c.name)).toEqual(['a', 'b', 'c', 'd', 'e']);
@@ -85,32 +85,33 @@ describe('catalogue make', () => {
 
   test('names the file behind each problem of the catalogue it makes, and exits with 1', async () => {
     const dir = await makerFolder({
-      'Popular/Bruh.mp3': '1',
-      'Popular/bruh.wav': '2',
-      'New/air horn#2.mp3': '3',
-      'Meme/.mp3': '4',
+      'Popular/Bruh.mp3': 'ID3 1',
+      'Popular/bruh.wav': 'RIFF\0\0\0\0WAVE 2',
+      'New/air horn#2.mp3': 'ID3 3',
+      'Meme/.mp3': 'ID3 4',
     });
     const { code, stderr } = await catalogueCli(['make', dir]);
     expect(code).toBe(1);
     expect(stderr.trimEnd().split('\n').slice(5)).toEqual([
+      'New/air horn#2.mp3: "air horn#2.mp3" has characters that break its address ("#"): the app puts the path into the address as it stands, and the browser cuts the address there, so the sound is not found; rename the file with letters, digits, spaces, "-", "_" and "."; it is left out',
       'root_url: no --root-url given, so "root_url" is empty; make it again with --root-url and the address the sound files will have, like https://sounds.example.com/sounds/',
       'categories: no folder fills the Effects and Indian tabs, so they say "No sounds here yet."; add folders named Effects and Indian with their sound files',
       'categories[0].sounds[1].audio (Popular/bruh.wav): "bruh.wav" has the same favourite id "bruh" as "Bruh.mp3" (categories[0].sounds[0].audio), so the two are one favourite; rename one of the files',
-      expect.stringMatching(/^categories\[1\]\.sounds\[0\]\.audio \(New\/air horn#2\.mp3\): "air horn#2\.mp3" has characters that need escaping in a URL \(a space, "#"\)/),
+      'categories[1].sounds (New/): "sounds" is empty, so the New tab shows nothing; add sounds to it',
       'categories[2].sounds[0].audio (Meme/.mp3): ".mp3" has nothing before its first ".", so the tile has no name and shows ".mp3"; start the file\'s name with the sound\'s name',
-      '5 problems',
+      '6 problems',
     ]);
   });
 
   test('two different files with one name write nothing; the same file in two categories is one upload', async () => {
-    const clash = await makerFolder({ 'Popular/bruh.mp3': 'one', 'Meme/bruh.mp3': 'two' });
+    const clash = await makerFolder({ 'Popular/bruh.mp3': 'ID3one', 'Meme/bruh.mp3': 'ID3two' });
     const out = join(await tempDir(), 'upload');
     const { code, stderr } = await catalogueCli(['make', clash, '--root-url', rootUrl, '--out', out]);
     expect(code).toBe(1);
     expect(stderr).toContain('Popular/bruh.mp3 and Meme/bruh.mp3 are different files with one name, and the upload holds only one of them; rename one');
     expect(await readdir(out).catch(() => 'absent')).toBe('absent');
 
-    const shared = await makerFolder({ 'Popular/bruh.mp3': 'same', 'Meme/bruh.mp3': 'same' });
+    const shared = await makerFolder({ 'Popular/bruh.mp3': 'ID3same', 'Meme/bruh.mp3': 'ID3same' });
     expect(await catalogueCli(['make', shared, '--root-url', rootUrl, '--out', out])).toMatchObject({ code: 1 }); // only two categories
     expect(await filesUnder(out)).toEqual(['apps_json/quibbo.json', 'my sounds/bruh.mp3']);
   });

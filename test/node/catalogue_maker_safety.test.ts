@@ -3,14 +3,17 @@ import { dirname, join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { makerSoundLibrary } from '../../server/maker/maker_sound_library.ts';
 import type { FileBody } from '../../server/http/send_bytes.ts';
+import { makerFolderProblems } from '../../tools/catalogue/maker_check.ts';
+import { readMakerFolder } from '../../tools/catalogue/maker_folder.ts';
 import { tempDir } from '../support/box_fixtures.ts';
-import { catalogueCli } from '../support/catalogue_cli.ts';
+import { asAudio, catalogueCli, terminalControls } from '../support/catalogue_cli.ts';
 
 const rootUrl = 'https://sounds.example.com/sounds/';
 
 /**
  * A maker's folder in a temporary directory, beside an "outside" folder holding secret.txt and
- * a folder private/ that the maker's folder must never pass on. `links` are symbolic links,
+ * a folder private/ that the maker's folder must never pass on; sound files start as their kind
+ * does, the given content after that. `links` are symbolic links,
  * by path in the maker's folder, to targets relative to the temporary directory.
  */
 async function board(files: Record<string, string>, links: Record<string, string> = {}): Promise<{ dir: string; outside: string }> {
@@ -22,7 +25,7 @@ async function board(files: Record<string, string>, links: Record<string, string
   await writeFile(join(outside, 'private', 'diary.mp3'), 'dear diary');
   for (const [name, content] of Object.entries(files)) {
     await mkdir(dirname(join(dir, name)), { recursive: true });
-    await writeFile(join(dir, name), content);
+    await writeFile(join(dir, name), asAudio(name, content));
   }
   for (const [name, target] of Object.entries(links)) {
     await mkdir(dirname(join(dir, name)), { recursive: true });
@@ -103,13 +106,25 @@ describe('make: links out of the folder', () => {
     expect(await served.sound('passwd.mp3')).toBeUndefined();
     expect(await served.sound('diary.mp3')).toBeUndefined();
     const bruh = (await served.sound('bruh.mp3'))?.body as FileBody;
-    expect(await bruh.handle.readFile('utf8')).toBe('bruh');
+    expect(await bruh.handle.readFile('utf8')).toBe(asAudio('bruh.mp3', 'bruh'));
     await bruh.handle.close();
     // Without the outside links the same folder makes its upload, the inside link included.
     await rm(join(dir, 'Popular/passwd.mp3'));
     await rm(join(dir, 'Meme'));
     expect((await catalogueCli(['make', dir, '--root-url', rootUrl, '--out', out])).code).toBe(1); // three tabs without sounds
-    expect(await readFile(join(out, 'sounds/bruh.mp3'), 'utf8')).toBe('bruh');
+    expect(await readFile(join(out, 'sounds/bruh.mp3'), 'utf8')).toBe(asAudio('bruh.mp3', 'bruh'));
+  });
+
+  test('a tab whose folder is a refused link says so, and never asks for a folder of that name', async () => {
+    const { dir } = await board({ 'Popular/a.mp3': 'a' }, { Meme: 'outside/private' });
+    const { stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl]);
+    expect(stderr).toContain('Meme tab: no folder (Meme is a link out of the sounds folder, refused)');
+    // npm start --sounds prints these lines for the same folder.
+    const lines = makerFolderProblems(await readMakerFolder(dir), rootUrl);
+    expect(lines).toContain(
+      'categories: no folder fills the New, Meme, Effects and Indian tabs, so they say "No sounds here yet."; Meme is a link that leads outside the sounds folder and was refused; put the folder itself there; add folders named New, Effects and Indian with their sound files',
+    );
+    expect(lines.join('\n')).not.toContain('named Meme');
   });
 
   test('a sounds folder given through a link is compared by its real path: an --out inside it is refused', async () => {
@@ -135,7 +150,7 @@ describe('make --out over an earlier upload', () => {
     expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('root:x:0:0');
     expect(await readFile(join(outside, 'private/diary.mp3'), 'utf8')).toBe('dear diary');
     for (const file of ['apps_json/quibbo.json', 'sounds/ok.wav']) expect((await lstat(join(out, file))).isSymbolicLink()).toBe(false);
-    expect(await readFile(join(out, 'sounds/ok.wav'), 'utf8')).toBe('new sound');
+    expect(await readFile(join(out, 'sounds/ok.wav'), 'utf8')).toBe(asAudio('ok.wav', 'new sound'));
 
     await rm(join(out, 'sounds'), { recursive: true });
     await symlink(join(outside, 'private'), join(out, 'sounds'));
@@ -159,14 +174,17 @@ describe('make --out over an earlier upload', () => {
 });
 
 describe('make: names a terminal would act on', () => {
-  test('are printed escaped, as JSON writes them, and kept as they are in the catalogue', async () => {
+  test('are printed escaped, as JSON writes them; a name with controls is left out, C1 and bidi controls are kept escaped in the catalogue', async () => {
     const title = '\u001b]0;pwned\u0007.mp3';
-    const { dir } = await board({ [`Popular/${title}`]: 't', 'Popular/two\nlines.txt': 'x', 'Popular/air horn.mp3': 'h', '\u001b[2JNew/a.mp3': 'a' });
-    const { stdout, stderr } = await catalogueCli(['make', dir]);
-    expect([...stderr].filter((character) => character < ' ' && character !== '\n')).toEqual([]);
+    const reversed = '\u009b2J\u202eevil.mp3';
+    const { dir } = await board({ [`Popular/${title}`]: 't', [`Popular/${reversed}`]: 'r', 'Popular/two\nlines.txt': 'x', 'Popular/air horn.mp3': 'h', '\u001b[2JNew/a.mp3': 'a' });
+    const { code, stdout, stderr } = await catalogueCli(['make', dir]);
+    expect(code).toBe(1);
+    for (const output of [stdout, stderr]) expect(terminalControls(output)).toEqual([]);
     expect(stderr).toContain('New tab: \\u001b[2JNew/ (1 sound)');
     expect(stderr).toContain('note: Popular/two\\nlines.txt is not a sound file (by its extension), so it is left out');
-    expect(stderr).toContain('"\\u001b]0;pwned\\u0007.mp3" has characters that need escaping in a URL (U+001B, "]", U+0007)');
-    expect((JSON.parse(stdout) as Made).categories[0]!.sounds).toContainEqual({ audio: title });
+    expect(stderr).toContain('Popular/\\u001b]0;pwned\\u0007.mp3: "\\u001b]0;pwned\\u0007.mp3" has characters that break its address (U+001B, U+0007)');
+    expect(stdout).toContain('"audio": "\\u009b2J\\u202eevil.mp3"');
+    expect((JSON.parse(stdout) as Made).categories[0]!.sounds).toEqual([{ audio: reversed }, { audio: 'air horn.mp3' }]);
   });
 });

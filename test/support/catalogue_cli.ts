@@ -28,3 +28,17 @@ export function catalogueCli(args: string[], env: NodeJS.ProcessEnv = {}): Promi
 export function fixturePath(relative: string): string {
   return fileURLToPath(new URL(`../node/fixtures/${relative}`, import.meta.url));
 }
+
+/** The first bytes of a file of each kind the fixtures use, so that `make` takes it as audio. */
+const audioHeads: Record<string, string> = { mp3: 'ID3', wav: 'RIFF\0\0\0\0WAVE', ogg: 'OggS' };
+
+/** A sound file's content: `content` after its kind's first bytes, by the name's extension. */
+export function asAudio(name: string, content: string): string {
+  return `${audioHeads[name.slice(name.lastIndexOf('.') + 1)] ?? ''}${content}`;
+}
+
+/** The characters of `text` that a terminal acts on: C0 (but newlines), DEL, C1 and bidi controls. */
+export function terminalControls(text: string): string[] {
+  // oxlint-disable-next-line no-control-regex -- finding control characters is the point
+  return [...text].filter((character) => /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(character));
+}

@@ -7,7 +7,7 @@ import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
 import { displayName, getName } from '../../src/ui/widgets/display_name.ts';
 import { listOf } from './folder_tabs.ts';
 import type { Finding } from './findings.ts';
-import { charactersNeedingEscape, escapeConsequence, showCharacter } from './url_characters.ts';
+import { brokenAddressText } from './url_characters.ts';
 
 /**
  * Everything in a decoded catalogue that the screens cannot show as the maker meant, in
@@ -132,15 +132,8 @@ function audioFindings(audio: string, path: string, at: Finding['at']): Finding[
       at,
     });
   }
-  const characters = charactersNeedingEscape(audio);
-  if (characters.length > 0) {
-    findings.push({
-      path,
-      problem: 'url-escape',
-      message: `"${audio}" has characters that need escaping in a URL (${characters.map(showCharacter).join(', ')}): the app puts the path into the address as it stands, and ${escapeConsequence(characters)}; rename the file with letters, digits, "-", "_" and "."`,
-      at,
-    });
-  }
+  const broken = brokenAddressText(audio);
+  if (broken !== null) findings.push({ path, problem: 'url-escape', message: broken, at });
   return findings;
 }
 

@@ -5,6 +5,7 @@ import { findingLine, problemCount } from './findings.ts';
 import type { Finding } from './findings.ts';
 import { loadCatalogue } from './load_catalogue.ts';
 import { checkSounds, soundTargets } from './online_check.ts';
+import { printableJson } from './printable.ts';
 import { progressFor } from './progress.ts';
 
 export interface CheckOptions {
@@ -17,6 +18,8 @@ export interface CheckOptions {
   limits: DownloadLimits;
   /** How long each sound's host may take to answer, with `--online`. */
   soundTimeoutMs: number;
+  /** How long the whole check may take, catalogue and sounds; the sounds not answered by then are named. */
+  runTimeoutMs: number;
 }
 
 /** What `--json` prints: stable keys for CI scripts. */
@@ -38,6 +41,7 @@ export interface CheckReport {
  * throws ToolFailure.
  */
 export async function runCheck(source: string, options: CheckOptions): Promise<number> {
+  const run = { signal: AbortSignal.timeout(options.runTimeoutMs), runSeconds: options.runTimeoutMs / 1000 };
   const origin = options.origin ?? anyOrigin;
   const progress = progressFor(process.stderr, options.json);
   const loaded = await loadCatalogue(source, options.online ? origin : null, options.limits);
@@ -53,6 +57,7 @@ export async function runCheck(source: string, options: CheckOptions): Promise<n
       origin,
       concurrency: options.concurrency,
       timeoutMs: options.soundTimeoutMs,
+      run,
       onChecked: (_target, found) => {
         for (const finding of found) progress.line(findingLine(finding));
         progress.tick();
@@ -65,10 +70,12 @@ export async function runCheck(source: string, options: CheckOptions): Promise<n
   const catalogue = options.online && loaded.bytes !== null && loaded.decodeMs !== null ? { bytes: loaded.bytes, decodeMs: loaded.decodeMs } : null;
   if (options.json) {
     const report: CheckReport = { source, usable: loaded.model !== null, problems: findings.length, findings, catalogue, soundsChecked };
-    process.stdout.write(`${JSON.stringify(report, null, 2)}\n`);
+    process.stdout.write(`${printableJson(report)}\n`);
   } else {
     if (catalogue) console.log(`catalogue: ${catalogue.bytes.toLocaleString('en')} bytes, decoded in ${catalogue.decodeMs.toFixed(1)} ms`);
     if (soundsChecked !== null) console.log(`sounds: ${soundsChecked} ${soundsChecked === 1 ? 'address' : 'addresses'} asked for`);
+    const unanswered = new Set(findings.filter((f) => f.problem === 'unanswered').map((f) => f.path)).size;
+    if (unanswered > 0) console.log(`the check's time (${run.runSeconds} s) was up before ${unanswered} ${unanswered === 1 ? 'sound' : 'sounds'} answered, each named above`);
     const allGood = options.online
       ? 'No problems: the app can show and play every sound.'
       : 'No problems: the app can show every sound (--online also asks the host for each one).';

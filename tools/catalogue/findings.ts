@@ -18,6 +18,7 @@ export type Problem =
   | 'pacing'
   | 'charset'
   | 'status'
+  | 'unanswered'
   | 'content-type'
   | 'cors'
   | 'range';

@@ -32,6 +32,12 @@ export function folderTabs(folders: readonly string[]): { placed: FolderTab[]; l
   return { placed, leftOver: others };
 }
 
+/** The tab whose label a folder's name is (in any case, with or without a plural "s"); -1 for none. */
+export function tabNamed(folder: string): number {
+  const exact = categoryTabLabels.findIndex((label) => label.toLowerCase() === folder.toLowerCase());
+  return exact >= 0 ? exact : categoryTabLabels.findIndex((label) => singular(label) === singular(folder));
+}
+
 /** A name in lower case without one plural "s": "Effects" and "effect" are both "effect". */
 function singular(name: string): string {
   return name.toLowerCase().replace(/s$/, '');

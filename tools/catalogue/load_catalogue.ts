@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { audioFromJson, CatalogueFormatError } from '../../src/models/audio_model.ts';
 import type { AudioModel } from '../../src/models/audio_model.ts';
 import { bodyEncoding, decodeBody, TextDecodingError } from '../../src/services/charset.ts';
+import { damagedListText, noConnectionText, serverErrorText } from '../../src/ui/screens/load_failure_text.ts';
 import { boundedDownload, byteCount, defaultLimits } from './bounded_download.ts';
 import type { DownloadLimits, Downloaded } from './bounded_download.ts';
 import { corsProblem } from './cors.ts';
@@ -24,11 +25,17 @@ export interface LoadedCatalogue {
   url: string | null;
 }
 
-/** The text every category tab shows when the catalogue cannot be used. */
-const loadFailedText = '"Couldn\'t load sounds. Check your connection and open the app again."';
 
 export function isWebAddress(source: string): boolean {
   return /^https?:\/\//i.test(source);
+}
+
+/** Why an http(s) address cannot be asked for at all (a port past 65535, say); null when it can. */
+export function addressError(address: string): string | null {
+  if (URL.canParse(address)) return null;
+  const port = /^[a-z]+:\/\/[^/?#]*:(\d+)(?:[/?#]|$)/i.exec(address)?.[1];
+  const why = port !== undefined && Number(port) > 65_535 ? `its port ${port} is above 65535, the highest there is` : 'it does not parse as an address';
+  return `"${address}" is not a valid address: ${why}; fix the address`;
 }
 
 /**
@@ -44,16 +51,36 @@ export async function loadCatalogue(source: string, origin: string | null, limit
     downloaded = await boundedDownload(source, origin === null ? {} : { Origin: origin }, limits);
   } catch (error) {
     if (error instanceof ToolFailure) throw error;
-    return unreachable(`could not be fetched (${reasonOf(error)}), so the app finds no catalogue and every tab says ${loadFailedText}; check the address and that the host is up`);
+    return unreachable(`could not be fetched (${reasonOf(error)}), so the app finds no catalogue and every tab says "${noConnectionText}"; check the address and that the host is up`);
   }
   const { response, body } = downloaded;
   if (body === null) {
-    return unreachable(`the host answers ${response.status}${response.statusText ? ` (${response.statusText})` : ''}, so the app finds no catalogue and every tab says ${loadFailedText}; publish the catalogue at this address`);
+    return unreachable(`the host answers ${response.status}${response.statusText ? ` (${response.statusText})` : ''}, so the app finds no catalogue and every tab says "${serverErrorText(response.status)}"; publish the catalogue at this address`);
+  }
+  const encoding = response.headers.get('content-encoding');
+  // fetch undoes the encoding leniently: a compressed body cut short ends without an error, as
+  // a shorter document. Only a document that stops mid-way shows it.
+  if (encoding !== null && endsMidWay(body)) {
+    throw new ToolFailure(
+      `the download of ${source} broke off: its ${encoding} body ends before the catalogue does (${byteCount(body.length)} once unpacked), so the catalogue could not be checked; try again, and if it keeps happening, look at the host`,
+    );
   }
   const loaded = decodeCatalogue(body, response.headers.get('content-type'), response.url);
   const cors = origin === null ? null : corsProblem(response.headers, response.url, origin, 'an app on another origin cannot load the catalogue');
   if (cors !== null) loaded.findings.push({ path: '', problem: 'cors', message: `the catalogue ${cors}` });
   return loaded;
+}
+
+/** Whether a body is empty or JSON that ends before its last value does. */
+function endsMidWay(body: Uint8Array): boolean {
+  const text = new TextDecoder().decode(body);
+  if (text.trim() === '') return true;
+  try {
+    JSON.parse(text);
+    return false;
+  } catch (error) {
+    return /end of JSON input|Unterminated string/i.test((error as Error).message);
+  }
 }
 
 /** A catalogue file's bytes; a device, a folder or a file past the limit is refused unread. */
@@ -98,8 +125,11 @@ function decodeCatalogue(body: Uint8Array, contentType: string | null, url: stri
  */
 const firstFaultOnly = 'the check stops at this fault, so other problems may show once it is fixed';
 
+/** What `npm run` prints before a script's own output: "> name@version script", "> command". */
+const npmBanner = /^\s*(> [^\n]*@[^\n]*)\r?\n> [^\n]*\r?\n/;
+
 function unusable(error: CatalogueFormatError | TextDecodingError, contentType: string | null, text: string): Finding {
-  const atWhole = `so the app cannot use the catalogue at all and every tab says ${loadFailedText}`;
+  const atWhole = `so the app cannot use the catalogue at all and every tab says "${damagedListText}"`;
   const finding = (path: string, what: string, fix: string): Finding => ({ path, problem: 'unusable', message: `${what}, ${atWhole}; ${fix}; ${firstFaultOnly}` });
   if (error instanceof TextDecodingError) {
     const readAs = contentType === null ? 'with no Content-Type' : `as "${contentType}"`;
@@ -108,6 +138,14 @@ function unusable(error: CatalogueFormatError | TextDecodingError, contentType: 
   if (error.path === '') {
     if (!(error.cause instanceof SyntaxError)) return finding('', error.message, 'fix the document');
     if (text.trim() === '') return finding('', 'The catalogue is empty', 'write the catalogue into it');
+    const banner = npmBanner.exec(text);
+    if (banner !== null) {
+      return finding(
+        '',
+        `The catalogue starts with npm's banner ("${banner[1]}"), which npm prints before a script's output`,
+        'save the catalogue with npm run --silent catalogue -- make <folder> > quibbo.json, or delete the lines before the "{"',
+      );
+    }
     // JSON.parse's own message gives no line and may quote the text across lines; a maker's
     // editor wants a line and a column.
     const at = jsonSyntaxError(text);

@@ -2,7 +2,8 @@ import { problemCount } from './findings.ts';
 import { makerFolderProblems, tabLines } from './maker_check.ts';
 import { makerCatalogue, MakerFolderError, readMakerFolder } from './maker_folder.ts';
 import type { MakerFolder } from './maker_folder.ts';
-import { printable } from './printable.ts';
+import { printable, printableJson } from './printable.ts';
+import { playableSounds, type PlayableSounds } from './sound_files.ts';
 import { writeUpload } from './upload_folder.ts';
 
 export interface MakeOptions {
@@ -45,20 +46,29 @@ export async function runMake(dir: string, options: MakeOptions): Promise<number
     say(error.message);
     return 2;
   }
+  const notes = [...folder.notes];
+  const leftOut: string[] = [];
+  let checked: PlayableSounds['checked'] = new Map();
+  if (folder.problems.length === 0) {
+    const playable = await playableSounds(folder);
+    ({ folder, checked } = playable);
+    notes.push(...playable.notes);
+    leftOut.push(...playable.problems);
+  }
   for (const line of tabLines(folder)) say(line);
-  for (const note of folder.notes) say(`note: ${note}`);
+  for (const note of notes) say(`note: ${note}`);
   if (folder.problems.length > 0) {
     for (const problem of folder.problems) say(problem);
     say(`${problemCount(folder.problems.length)}; nothing written`);
     return 1;
   }
   const document = makerCatalogue(folder, options.rootUrl ?? '');
-  const problems = makerFolderProblems(folder, options.rootUrl);
+  const problems = [...leftOut, ...makerFolderProblems(folder, options.rootUrl)];
   if (options.out === null) {
-    process.stdout.write(`${JSON.stringify(document, null, 2)}\n`);
+    process.stdout.write(`${printableJson(document)}\n`);
   } else {
     try {
-      const upload = await writeUpload(folder, document, options.out);
+      const upload = await writeUpload(folder, document, options.out, checked);
       say(`wrote ${upload.catalogueFile} and ${upload.soundCount} sound files in ${upload.soundsDir}`);
       say(`upload the contents of ${options.out} to the host, so the sounds lie at ${options.rootUrl}`);
     } catch (error) {

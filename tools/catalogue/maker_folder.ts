@@ -1,9 +1,10 @@
-import type { Dirent } from 'node:fs';
-import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { constants, type Dirent } from 'node:fs';
+import { lstat, open, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import mime from 'mime';
 import { defaultInterstitialAfter } from '../../src/constants/interstitial_pacing.ts';
 import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
+import { nonFileKind } from './file_kind.ts';
 import { folderTabs } from './folder_tabs.ts';
 import { printable } from './printable.ts';
 import { readRegularText } from './regular_file.ts';
@@ -35,6 +36,8 @@ export interface MakerFolder {
    * link that leads out of the folder (refused, so nothing outside it is served or uploaded).
    */
   problems: string[];
+  /** Category folders that are links out of the folder, refused (each is one of `problems`). */
+  refusedFolders?: readonly string[];
 }
 
 export interface MakerCategory {
@@ -77,8 +80,13 @@ export async function readMakerFolder(dir: string): Promise<MakerFolder> {
   const problems: string[] = [];
   const folders: string[] = [];
   const refusedFolders: string[] = [];
+  const notes: string[] = [];
   for (const entry of entries) {
     if (entry.name.startsWith('.')) continue;
+    if (await notUtf8(dir, entry.name)) {
+      notes.push(`${printable(entry.name)} has a name that is not UTF-8 text, so it cannot be a category and is left out; rename it`);
+      continue;
+    }
     const kind = await kindOf(entry, dir, within);
     if (kind === 'folder') folders.push(entry.name);
     else if (typeof kind === 'object' && kind.outsideIsFolder) {
@@ -87,7 +95,6 @@ export async function readMakerFolder(dir: string): Promise<MakerFolder> {
     }
   }
   sorted(folders);
-  const notes: string[] = [];
   const listFile = entries.find((entry) => entry.name === categoriesFile);
   let chosen = folders;
   if (listFile !== undefined) {
@@ -113,12 +120,17 @@ export async function readMakerFolder(dir: string): Promise<MakerFolder> {
     const sounds: string[] = [];
     for (const entry of inside) {
       if (entry.name.startsWith('.') && !isAudioFile(entry.name)) continue; // .DS_Store and the like
-      const kind = await kindOf(entry, join(dir, name), within);
       const path = printable(`${name}/${entry.name}`);
+      if (await notUtf8(join(dir, name), entry.name)) {
+        notes.push(`${path} has a name that is not UTF-8 text, so it cannot be part of an address and is left out; rename it`);
+        continue;
+      }
+      const kind = await kindOf(entry, join(dir, name), within);
       if (typeof kind === 'object') problems.push(refusedLine(`${name}/${entry.name}`, kind.target));
       else if (kind === 'folder') notes.push(`${path}/ is a folder inside a category, so its files are left out`);
       else if (kind === 'broken link') notes.push(`${path} is a link that leads nowhere, so it is left out`);
       else if (kind === 'file' && isAudioFile(entry.name)) sounds.push(entry.name);
+      else if (kind === 'other') notes.push(`${path} is ${await otherKind(join(dir, name, entry.name))}, not a file, so it is left out`);
       else notes.push(`${path} is not a sound file (by its extension), so it is left out`);
     }
     sorted(sounds);
@@ -134,7 +146,7 @@ export async function readMakerFolder(dir: string): Promise<MakerFolder> {
     }
     categories.push({ name, tab, sounds });
   }
-  return { dir, categories, files, notes, problems };
+  return { dir, categories, files, notes, problems, refusedFolders };
 }
 
 function refusedLine(path: string, target: string): string {
@@ -196,11 +208,50 @@ async function kindOf(entry: Dirent, parent: string, within: (path: string) => P
   return entry.isDirectory() ? 'folder' : entry.isFile() ? 'file' : 'other';
 }
 
+/**
+ * A name that came out of the folder with U+FFFD where its bytes were not UTF-8: there is no file
+ * under the name as read back, so it can neither be opened by it nor written into a catalogue.
+ */
+async function notUtf8(parent: string, name: string): Promise<boolean> {
+  return name.includes('\uFFFD') && (await lstat(join(parent, name)).then(() => false, () => true));
+}
+
+async function otherKind(path: string): Promise<string> {
+  return stat(path).then(nonFileKind, () => 'not a plain file');
+}
+
+const compareChunk = 1024 * 1024;
+
+/**
+ * Whether two files hold the same bytes, read side by side a chunk at a time: sound files may be
+ * gigabytes, and neither is ever held whole. Opened without blocking and checked as plain files,
+ * so a FIFO swapped in since the listing ends the comparison instead of waiting for a writer.
+ */
 async function sameBytes(a: string, b: string): Promise<boolean> {
-  const [sizeA, sizeB] = await Promise.all([stat(a), stat(b)]).then((stats) => stats.map((s) => s.size));
-  if (sizeA !== sizeB) return false;
-  const [bytesA, bytesB] = await Promise.all([readFile(a), readFile(b)]);
-  return bytesA.equals(bytesB);
+  const files = await Promise.all([a, b].map((path) => open(path, constants.O_RDONLY | constants.O_NONBLOCK)));
+  try {
+    const [infoA, infoB] = await Promise.all(files.map((file) => file.stat()));
+    if (!infoA!.isFile() || !infoB!.isFile() || infoA!.size !== infoB!.size) return false;
+    const chunks = [Buffer.alloc(compareChunk), Buffer.alloc(compareChunk)] as const;
+    for (let position = 0; ; position += compareChunk) {
+      const [readA, readB] = (await Promise.all(files.map((file, i) => readFully(file, chunks[i]!, position)))) as [number, number];
+      if (readA !== readB || !chunks[0].subarray(0, readA).equals(chunks[1].subarray(0, readB))) return false;
+      if (readA < compareChunk) return true;
+    }
+  } finally {
+    await Promise.all(files.map((file) => file.close()));
+  }
+}
+
+/** Fills `buffer` from `position` on, short only at the end of the file. */
+export async function readFully(file: FileHandle, buffer: Buffer, position: number): Promise<number> {
+  let filled = 0;
+  while (filled < buffer.length) {
+    const { bytesRead } = await file.read(buffer, filled, buffer.length - filled, position + filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return filled;
 }
 
 /** The catalogue document of a maker's folder: its sounds under `rootUrl`, other keys at their defaults. */

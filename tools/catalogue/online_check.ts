@@ -6,7 +6,7 @@ import { parseMediaType } from '../../src/services/media_type.ts';
 import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
 import { corsProblem } from './cors.ts';
 import type { Finding, Problem } from './findings.ts';
-import { isWebAddress, reasonOf } from './load_catalogue.ts';
+import { addressError, isWebAddress, reasonOf } from './load_catalogue.ts';
 
 /** One sound address and every listed sound that plays it. */
 export interface SoundTarget {
@@ -20,6 +20,11 @@ export interface OnlineOptions {
   origin: string;
   concurrency: number;
   timeoutMs: number;
+  /**
+   * Ends the whole run: a sound asked for then, or not yet asked for, is named as not answered.
+   * `runSeconds` is the bound it stands for, for the message.
+   */
+  run?: { signal: AbortSignal; runSeconds: number };
   /** Called once per address, as its answer is judged, with what was wrong with it. */
   onChecked?: (target: SoundTarget, findings: Finding[]) => void;
 }
@@ -69,14 +74,26 @@ interface SoundProblem {
 }
 
 async function askFor(target: SoundTarget, options: OnlineOptions): Promise<SoundProblem[]> {
+  const invalid = addressError(target.address);
+  if (invalid !== null) return [{ problem: 'status', message: `${invalid.replace(/; fix the address$/, '')}, so the sound does not play when tapped; fix "root_url"` }];
+  const run = options.run;
+  const unanswered = (): SoundProblem[] => [
+    {
+      problem: 'unanswered',
+      message: `${target.address} had not answered when the check's time was up (${run?.runSeconds} s), so whether it plays is not known; allow longer with --timeout, or look at the host`,
+    },
+  ];
+  if (run?.signal.aborted) return unanswered();
+  const timeout = AbortSignal.timeout(options.timeoutMs);
   let response: Response;
   try {
     response = await fetch(target.address, {
       redirect: 'follow',
       headers: { Range: 'bytes=0-0', Origin: options.origin },
-      signal: AbortSignal.timeout(options.timeoutMs),
+      signal: run === undefined ? timeout : AbortSignal.any([timeout, run.signal]),
     });
   } catch (error) {
+    if (run?.signal.aborted && !timeout.aborted) return unanswered();
     const reason = (error as Error | undefined)?.name === 'TimeoutError' ? `no answer within ${options.timeoutMs / 1000} s` : `cannot be fetched (${reasonOf(error)})`;
     return [{ problem: 'status', message: `${target.address} ${reason}, so the sound does not play when tapped; check the host` }];
   }

@@ -15,7 +15,12 @@ import { createFileOps, type FileOpsOptions } from './file_ops.ts';
  * the root is reached. Terminating the worker releases every handle it holds.
  */
 export function serveFileOps(options?: FileOpsOptions): void {
-  const ops = navigator.storage.getDirectory().then((root) => createFileOps(root, options));
+  // A worker without navigator.storage fails its start the same way, with a TypeError.
+  const ops = Promise.resolve().then(async () => {
+    const root = await navigator.storage.getDirectory();
+    await probeSyncHandles(root);
+    return createFileOps(root, options);
+  });
 
   ops.then(
     () => send({ type: 'ready' }),
@@ -31,6 +36,21 @@ export function serveFileOps(options?: FileOpsOptions): void {
         (error: unknown) => send({ type: 'error', id, error: errorData(error) }),
       );
   });
+}
+
+/**
+ * Some browsers give the root but no working sync access handles (WebKit with its file system
+ * flags on throws NotSupportedError from createSyncAccessHandle): the worker is only ready
+ * once it has made one, on a file of its own name so that two windows never meet there.
+ */
+async function probeSyncHandles(root: FileSystemDirectoryHandle): Promise<void> {
+  const name = `.probe-${Math.random().toString(36).slice(2)}`;
+  const file = await root.getFileHandle(name, { create: true });
+  try {
+    (await file.createSyncAccessHandle()).close();
+  } finally {
+    await root.removeEntry(name).catch(() => undefined);
+  }
 }
 
 function send(message: FileWorkerMessage, transfer: Transferable[] = []): void {

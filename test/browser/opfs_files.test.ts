@@ -138,6 +138,18 @@ describe.each(backEnds)('file operations on %s', (_backEnd, backEnd) => {
       await h.write(new Uint8Array([5, 6, 7, 8]).subarray(1, 3), 0);
       return stored(box);
     }, [6, 7]),
+    row('writes, cuts and reads across many pages', async (f, stored) => {
+      const h = await f.open(box, 'write');
+      await h.write(Uint8Array.from({ length: 10_000 }, (_, i) => i % 251), 3000);
+      await h.truncate(5000);
+      // Growing again brings back zeros, not the bytes that were cut.
+      await h.truncate(9000);
+      await h.write(Uint8Array.of(7), 8191);
+      const buf = new Uint8Array(6000);
+      const count = await h.read(buf, 2500);
+      const bytes = await stored(box);
+      return [bytes.length, bytes.slice(2999, 3002), bytes.slice(4998, 5001), bytes[8191], bytes.slice(8990), count, [buf[500], buf[501], buf[2499]]];
+    }, [9000, [0, 0, 1], [241, 242, 0], 7, Array(10).fill(0), 6000, [0, 1, 242]]),
     row('read returns the count: whole, short at the end, 0 past it', async (f) => {
       await writeFile(f, box, [1, 2, 3, 4, 5]);
       const h = await f.open(box, 'read');
@@ -376,4 +388,18 @@ test('written bytes survive the worker: a fresh holder reads them back', async (
   const buf = new Uint8Array(3);
   expect(await reader.read(buf, 0)).toBe(3);
   expect([...buf]).toEqual([10, 20, 30]);
+});
+
+test('IndexedDB: a handle on a file that another holder removed or replaced fails, and writes nowhere', async () => {
+  const first = await idbHolder();
+  await first.createDirectory(docs);
+  await writeFile(first, box, [1, 2]);
+  const handle = await first.open(box, 'append');
+  const other = await idbHolder();
+  await other.deleteFile(box);
+  await writeFile(other, box, [9]);
+
+  const error = await handle.write(Uint8Array.of(3), 2).catch((e: unknown) => e);
+  expect((error as DOMException).name).toBe('InvalidStateError');
+  expect(await storedInIdb(box)).toEqual([9]);
 });

@@ -1,5 +1,5 @@
 import { FileLockedError, type FileHandle, type OpenMode } from '../../box_store/files.ts';
-import type { IdbFiles } from './idb_files.ts';
+import type { IdbFiles, OpenFile } from './idb_files.ts';
 import type { HeldLock } from './idb_lock.ts';
 
 /**
@@ -12,15 +12,19 @@ export class IdbFileHandle implements FileHandle {
   private _revokedBy: string | undefined;
   private _lock: HeldLock | undefined;
 
+  readonly path: string;
+
   constructor(
     private readonly _files: IdbFiles,
-    readonly path: string,
+    private readonly _file: OpenFile,
     readonly mode: OpenMode,
-  ) {}
+  ) {
+    this.path = _file.path;
+  }
 
   async read(buffer: Uint8Array, position: number): Promise<number> {
     this._checkOpen();
-    const bytes = await this._files.readAt(this.path, buffer.length, position);
+    const bytes = await this._files.readAt(this._file, buffer.length, position);
     buffer.set(bytes);
     return bytes.length;
   }
@@ -28,17 +32,17 @@ export class IdbFileHandle implements FileHandle {
   /** Resolves once the transaction that wrote the bytes has committed. */
   async write(buffer: Uint8Array, position: number): Promise<void> {
     this._checkWritable();
-    await this._files.writeAt(this.path, buffer, position);
+    await this._files.writeAt(this._file, buffer, position);
   }
 
   async truncate(length: number): Promise<void> {
     this._checkWritable();
-    await this._files.truncateTo(this.path, length);
+    await this._files.truncateTo(this._file, length);
   }
 
   async length(): Promise<number> {
     this._checkOpen();
-    return this._files.lengthOf(this.path);
+    return this._files.lengthOf(this._file);
   }
 
   /**

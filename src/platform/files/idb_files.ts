@@ -21,6 +21,12 @@ const PAGES = 'pages';
 const ALL = [NAMES, FILES, PAGES];
 
 type NameEntry = { readonly kind: 'directory' } | { readonly kind: 'file'; readonly id: number };
+
+/** The file a handle was opened on: its path and the id its bytes are kept under. */
+export interface OpenFile {
+  readonly path: string;
+  readonly id: number;
+}
 interface FileRecord {
   size: number;
 }
@@ -122,11 +128,15 @@ export class IdbFiles implements BoxFiles {
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     const key = normalPath(path);
-    await this._run(mode === 'write' ? 'readwrite' : 'readonly', (step) => {
-      if (mode === 'write') fileFor(step, key, true, (id, record) => emptied(step, id, record));
-      else existingFile(step, key, () => undefined);
+    const id = await this._run<number>(mode === 'write' ? 'readwrite' : 'readonly', (step) => {
+      if (mode === 'write') {
+        fileFor(step, key, true, (id, record) => {
+          emptied(step, id, record);
+          step.result(id);
+        });
+      } else existingFile(step, key, (id) => step.result(id));
     });
-    const handle = new IdbFileHandle(this, key, mode);
+    const handle = new IdbFileHandle(this, { path: key, id }, mode);
     let open = this._handles.get(key);
     if (open === undefined) this._handles.set(key, (open = new Set()));
     open.add(handle);
@@ -148,38 +158,42 @@ export class IdbFiles implements BoxFiles {
   }
 
   /** @internal A handle's read: count bytes at position, short at the end. */
-  readAt(path: string, length: number, position: number): Promise<Uint8Array> {
+  readAt(file: OpenFile, length: number, position: number): Promise<Uint8Array> {
     return this._run('readonly', (step) =>
-      existingFile(step, path, (id, record) => {
+      openedFile(step, file, (record) => {
         const end = Math.min(record.size, position + length);
         if (end <= position) return step.result(new Uint8Array(0));
-        readPages(step, id, record.size, position, end, step.result);
+        readPages(step, file.id, record.size, position, end, step.result);
       }),
     );
   }
 
-  /** @internal A handle's write; resolves once committed. */
-  writeAt(path: string, bytes: Uint8Array, position: number): Promise<void> {
+  /**
+   * @internal A handle's write; resolves once committed. Its reads (the name, the length, the
+   * pages it writes only in part) are all asked for at once, so a write costs one round trip to
+   * the database and its commit.
+   */
+  writeAt(file: OpenFile, bytes: Uint8Array, position: number): Promise<void> {
     const end = position + bytes.length;
     if (end > MAX_FILE_SIZE) return Promise.reject(noSpace(`write ${bytes.length} bytes at ${position}`));
     const data = bytes.slice();
-    return this._run('readwrite', (step) =>
-      existingFile(step, path, (id, record) => {
-        writePages(step, id, data, position);
-        if (end > record.size) files(step).put({ size: end } satisfies FileRecord, id);
-      }),
-    );
+    return this._run('readwrite', (step) => {
+      openedFile(step, file, (record) => {
+        if (end > record.size) files(step).put({ size: end } satisfies FileRecord, file.id);
+      });
+      writePages(step, file.id, data, position);
+    });
   }
 
   /** @internal A handle's truncate: cuts, or zero-extends by the length alone. */
-  truncateTo(path: string, length: number): Promise<void> {
+  truncateTo(file: OpenFile, length: number): Promise<void> {
     if (length > MAX_FILE_SIZE) return Promise.reject(noSpace(`resize to ${length} bytes`));
-    return this._run('readwrite', (step) => existingFile(step, path, (id, record) => resized(step, id, record, length)));
+    return this._run('readwrite', (step) => openedFile(step, file, (record) => resized(step, file.id, record, length)));
   }
 
   /** @internal A handle's length. */
-  lengthOf(path: string): Promise<number> {
-    return this._run('readonly', (step) => existingFile(step, path, (_, record) => step.result(record.size)));
+  lengthOf(file: OpenFile): Promise<number> {
+    return this._run('readonly', (step) => openedFile(step, file, (record) => step.result(record.size)));
   }
 
   /** @internal A handle leaves the open ones. */
@@ -267,6 +281,20 @@ function parentDirectory(step: Step, key: string, then: () => void): void {
 /** Runs then with the file at key and its record; NotFoundError when there is none. */
 function existingFile(step: Step, key: string, then: (id: number, record: FileRecord) => void): void {
   fileFor(step, key, false, then);
+}
+
+/**
+ * Runs then with the record of a file a handle has open. Its name is read in the same
+ * transaction: a file that another window renamed or deleted fails the operation instead of
+ * writing where no name leads.
+ */
+function openedFile(step: Step, file: OpenFile, then: (record: FileRecord) => void): void {
+  step.on(names(step).get(file.path), (entry: NameEntry | undefined) => {
+    if (entry?.kind !== 'file' || entry.id !== file.id) {
+      throw new DOMException(`File handle on ${file.path} was closed: the file was replaced or removed elsewhere`, 'InvalidStateError');
+    }
+  });
+  step.on(files(step).get(file.id), (record: FileRecord | undefined) => then(record ?? { size: 0 }));
 }
 
 /** The file at key, made empty first when create is set and there is none. */

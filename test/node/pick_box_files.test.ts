@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { BoxFiles } from '../../src/box_store/files.ts';
+import { FileLockedError, type BoxFiles } from '../../src/box_store/files.ts';
+import { openingFailure } from '../../src/data/favourites_box.ts';
 import { NoStorageError, noDataMessage, pickBoxFiles, privateWindowMessage } from '../../src/platform/files/pick_box_files.ts';
 
 const opfs = { name: 'opfs' } as unknown as BoxFiles;
@@ -29,5 +30,19 @@ describe('the favourites pick their files by what really works', () => {
     if (typeof expected !== 'string') return expect(picked).toBe(expected);
     expect((picked as Error).name === 'NoStorageError' ? (picked as Error).message : (picked as Error).name).toBe(expected);
     if (picked instanceof NoStorageError) expect(picked.cause).toBeInstanceOf(Error);
+  });
+});
+
+describe('what a user is told when the favourites cannot be opened', () => {
+  const cases: [what: string, error: unknown, told: string][] = [
+    ['another window holds them', new FileLockedError('documents/favs.lock'), 'Favorites are open in another window.'],
+    ['no back end keeps data', new NoStorageError(noDataMessage), noDataMessage],
+    ['a private window keeps none', new NoStorageError(privateWindowMessage), privateWindowMessage],
+    ['the disk is full', new DOMException('No space', 'QuotaExceededError'), 'This device is out of space, so favorites could not be opened. Free some space and reload.'],
+    // Never the platform's own words ("start file worker: Security error when calling GetDirectory").
+    ['anything else', new DOMException('start file worker: Security error when calling GetDirectory', 'InvalidStateError'), 'Favorites could not be opened. Reload the page to try again.'],
+  ];
+  test.each(cases)('%s', (_what, error, told) => {
+    expect(openingFailure(error)).toBe(told);
   });
 });

@@ -41,15 +41,16 @@ export function serveFileOps(options?: FileOpsOptions): void {
 /**
  * Some browsers give the root but no working sync access handles (WebKit with its file system
  * flags on throws NotSupportedError from createSyncAccessHandle): the worker is only ready
- * once it has made one, on a file of its own name so that two windows never meet there.
+ * once it has made one. Every worker probes the same empty file, which stays (removing it
+ * could pull it from under another window's probe); another window's worker holding it at
+ * that moment (NoModificationAllowedError) has just shown that they work.
  */
 async function probeSyncHandles(root: FileSystemDirectoryHandle): Promise<void> {
-  const name = `.probe-${Math.random().toString(36).slice(2)}`;
-  const file = await root.getFileHandle(name, { create: true });
+  const file = await root.getFileHandle('.sync-handle-probe', { create: true });
   try {
     (await file.createSyncAccessHandle()).close();
-  } finally {
-    await root.removeEntry(name).catch(() => undefined);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError')) throw error;
   }
 }
 

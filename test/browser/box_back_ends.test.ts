@@ -5,9 +5,10 @@ import { TypeRegistry } from '../../src/box_store/type_registry.ts';
 import { openingFailure } from '../../src/data/favourites_box.ts';
 import { Sound } from '../../src/models/sound.ts';
 import { SoundAdapter } from '../../src/models/sound_adapter.ts';
-import { createIdbFiles } from '../../src/platform/files/idb_files.ts';
+import { createIdbFiles, IdbFiles } from '../../src/platform/files/idb_files.ts';
 import { lockByConnection, lockByWebLocks } from '../../src/platform/files/idb_lock.ts';
 import { createOpfsFiles } from '../../src/platform/files/opfs_files.ts';
+import { pickBoxFiles } from '../../src/platform/files/pick_box_files.ts';
 
 // The box store engine on each of the app's back ends in a real browser: what a user's
 // favourites go through, from the same store code.
@@ -124,4 +125,17 @@ describe.each(backEnds)('the box store on %s', (_name, start) => {
     await first.closeAll();
     expect(await entriesOf(second)).toEqual([]);
   });
+});
+
+test('where sync access handles throw NotSupportedError, the favourites are kept in IndexedDB', async () => {
+  const refusing = () => new Worker(new URL('./unsupported_sync_handles_worker.ts', import.meta.url), { type: 'module' });
+  // The worker itself starts; its probe is what refuses.
+  await expect(createOpfsFiles({ worker: refusing })).rejects.toThrow('Backend does not support this operation');
+  const files = (await pickBoxFiles({ opfs: () => createOpfsFiles({ worker: refusing }), idb: () => createIdbFiles({ database }) }, true)) as Holder;
+  holders.push(files);
+  expect(files).toBeInstanceOf(IdbFiles);
+  const store = storeOn(files);
+  await (await store.openBox<Sound>('favs')).put('zap', sound('Zap'));
+  await store.closeAll();
+  expect(await entriesOf(storeOn(await createIdbFiles({ database }).then((f) => (holders.push(f), f))))).toEqual([['zap', 'Zap']]);
 });

@@ -1,6 +1,5 @@
 import type { BoxFiles } from '../../box_store/files';
 import type { FileInfo } from '../files/file_worker_protocol';
-import type { OpfsFiles } from '../files/opfs_files';
 
 /** A file the cache handed out, by its path in the cache's file system. */
 export interface CachedFile {
@@ -39,13 +38,14 @@ export interface DownloadCacheOptions {
 /**
  * The download cache and the files it lives in.
  *
- * Web: `web_download_services.ts`, the origin-private file system. Native:
+ * Web: `web_download_services.ts`, the origin-private file system (or, where it cannot work,
+ * `memory_downloads.ts`, the last share's sound in memory). Native:
  * `native_download_files.ts`, the cache directory. Both run `folder_download_cache.ts` on their files.
  */
 export interface DownloadServices {
   cache: FileDownloadCache;
   /** The file system the cache's files live in, for renaming and reading them. */
-  files: CacheFiles & Pick<OpfsFiles, 'rename'>;
+  files: Pick<BoxFiles, 'rename' | 'readWhole'>;
 }
 
 export class DownloadStatusError extends Error {

@@ -35,7 +35,7 @@ export interface Notices {
   /**
    * Shows a notice-sized prompt with one button, for what the browser lets happen only inside a
    * fresh tap. It stays until its button is pressed (the prompt goes, then `onAction` runs inside
-   * that tap) or the back action takes it away.
+   * that tap), its "Not now" is pressed or the back action takes it away.
    */
   prompt(text: string, action: string, onAction: () => void): void;
 }

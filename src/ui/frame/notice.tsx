@@ -29,6 +29,7 @@ export class StackNotices implements Notices {
           dismiss();
           onAction();
         }}
+        onDismiss={dismiss}
       />
     ));
   }
@@ -49,13 +50,29 @@ export class StackNotices implements Notices {
 /** Process-wide notices; they show once a frame is up. */
 export const notices = new StackNotices();
 
-function PromptCard({ text, action, onAction }: { text: string; action: string; onAction: () => void }) {
+interface PromptProps {
+  text: string;
+  action: string;
+  onAction: () => void;
+  onDismiss: () => void;
+}
+
+/**
+ * A prompt sits below the title bar and the tabs, which stay in reach while it waits, and it can
+ * be put away without its action.
+ */
+function PromptCard({ text, action, onAction, onDismiss }: PromptProps) {
   return (
     <div class="notice prompt" role="alertdialog" aria-label={text}>
       <div class="notice-text prompt-text">{text}</div>
-      <button type="button" class="prompt-action" onClick={onAction}>
-        {action}
-      </button>
+      <div class="prompt-buttons">
+        <button type="button" class="prompt-dismiss" onClick={onDismiss}>
+          Not now
+        </button>
+        <button type="button" class="prompt-action" onClick={onAction}>
+          {action}
+        </button>
+      </div>
     </div>
   );
 }

@@ -125,7 +125,17 @@ function useFocusFollowsScreens(topScreen: Page | undefined, pageElements: Map<n
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     } else if (topScreen) {
       const element = pageElements.get(topScreen.key);
-      (element?.querySelector<HTMLElement>(focusable) ?? element)?.focus({ preventScroll: true });
+      (element?.querySelector<HTMLElement>(focusable) ?? element)?.focus({ preventScroll: true, focusVisible: ringForScriptFocus() });
     }
   }, [topScreen, pageElements]);
+}
+
+/**
+ * Whether a control the app focuses shows its ring. Browsers ring a control that a script focuses
+ * before any input at all, as after a reload onto a screen or an address opened on one, where a
+ * pointer or touch user then sees a ring they did not ask for. Once there has been input, the
+ * browser's own rule holds: a ring after keys, none after a tap.
+ */
+function ringForScriptFocus(): false | undefined {
+  return navigator.userActivation?.hasBeenActive === false ? false : undefined;
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import { boxFile, placeBoxFile } from './box_file.ts';
+import { favouritesTab } from './favourite_steps.ts';
 import { launchForFile, phone } from './browser.ts';
 
 const appUrl = inject('appUrl');
@@ -10,13 +11,6 @@ const browser = await launchForFile();
 const frameOfA = [
   0x21, 0, 0, 0, 1, 1, 0x61, 0x20, 3, 0, 4, 1, 0, 0, 0, 0x41, 1, 4, 5, 0, 0, 0, 0x61, 0x2e, 0x6d, 0x70, 0x33, 2, 0, 0x3c, 0xf0, 0x6a, 0x8e,
 ];
-
-async function favouritesTab(page: Page): Promise<string> {
-  await page.getByRole('tab', { name: 'Favorites' }).click();
-  const panel = page.locator('#tab-panel-0');
-  await panel.locator('.tab-message, [role="list"]').first().waitFor();
-  return panel.innerText();
-}
 
 describe('a damaged favourites file', () => {
   test('a torn tail is cut off and the favourites before it stay', async () => {

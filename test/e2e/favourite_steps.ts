@@ -13,3 +13,11 @@ export async function toggleFavourite(page: Page, name: string, label: 'Add Fav'
   await page.goBack();
   await page.getByRole('heading').waitFor({ state: 'detached' });
 }
+
+/** Shows the Favorites tab and returns its text once the box has answered: its names, or its message. */
+export async function favouritesTab(page: Page): Promise<string> {
+  await page.getByRole('tab', { name: 'Favorites' }).tap();
+  const panel = page.locator('#tab-panel-0');
+  await panel.locator('.tab-message, [role="list"]').first().waitFor();
+  return panel.innerText();
+}

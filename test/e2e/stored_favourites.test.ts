@@ -6,6 +6,7 @@ import { cataloguePath } from '../../src/constants/catalogue_url.ts';
 import { Sound } from '../../src/models/sound.ts';
 import { SoundAdapter } from '../../src/models/sound_adapter.ts';
 import { boxFile, placeBoxFile } from './box_file.ts';
+import { favouritesTab } from './favourite_steps.ts';
 import { launchForFile, withContext } from './browser.ts';
 
 const appUrl = inject('appUrl');
@@ -26,13 +27,6 @@ async function withSoundFirst(page: Page, audio: string): Promise<void> {
     if (!popular.some((sound) => sound.audio === audio)) popular.unshift({ audio });
     await route.fulfill({ response, json: catalogue });
   });
-}
-
-async function favouritesTab(page: Page): Promise<string> {
-  await page.getByRole('tab', { name: 'Favorites' }).tap();
-  const panel = page.locator('#tab-panel-0');
-  await panel.locator('.tab-message, [role="list"]').first().waitFor();
-  return panel.innerText();
 }
 
 describe('a favourites file that holds each favourite under its Sound id', () => {

@@ -130,12 +130,19 @@ function useFocusFollowsScreens(topScreen: Page | undefined, pageElements: Map<n
   }, [topScreen, pageElements]);
 }
 
+/** Whether this page has had a key or pointer press yet. */
+let hadInput = false;
+for (const type of ['keydown', 'pointerdown'] as const) {
+  addEventListener(type, () => (hadInput = true), { capture: true, once: true, passive: true });
+}
+
 /**
  * Whether a control the app focuses shows its ring. Browsers ring a control that a script focuses
- * before any input at all, as after a reload onto a screen or an address opened on one, where a
- * pointer or touch user then sees a ring they did not ask for. Once there has been input, the
- * browser's own rule holds: a ring after keys, none after a tap.
+ * before any input on the page, as after a reload onto a screen or an address opened on one, where
+ * a pointer or touch user then sees a ring they did not ask for. Chromium's user activation is no
+ * guide: it outlives a reload. Once there has been input, the browser's own rule holds: a ring
+ * after keys, none after a tap.
  */
 function ringForScriptFocus(): false | undefined {
-  return navigator.userActivation?.hasBeenActive === false ? false : undefined;
+  return hadInput ? undefined : false;
 }

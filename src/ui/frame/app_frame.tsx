@@ -132,9 +132,7 @@ function useFocusFollowsScreens(topScreen: Page | undefined, pageElements: Map<n
 
 /** Whether this page has had a key or pointer press yet. */
 let hadInput = false;
-for (const type of ['keydown', 'pointerdown'] as const) {
-  addEventListener(type, () => (hadInput = true), { capture: true, once: true, passive: true });
-}
+for (const type of ['keydown', 'pointerdown']) addEventListener(type, () => (hadInput = true), true);
 
 /**
  * Whether a control the app focuses shows its ring. Browsers ring a control that a script focuses

@@ -21,17 +21,20 @@ export class StackNotices implements Notices {
   }
 
   prompt(text: string, action: string, onAction: () => void): void {
-    this._overlay('prompt', (dismiss) => (
-      <PromptCard
-        text={text}
-        action={action}
-        onAction={() => {
-          dismiss();
-          onAction();
-        }}
-        onDismiss={dismiss}
-      />
-    ));
+    // Most runs show no prompt, so its code comes when one is asked for.
+    void import('./prompt_card').then(({ PromptCard }) =>
+      this._overlay('prompt', (dismiss) => (
+        <PromptCard
+          text={text}
+          action={action}
+          onAction={() => {
+            dismiss();
+            onAction();
+          }}
+          onDismiss={dismiss}
+        />
+      )),
+    );
   }
 
   /** Pushes a page that covers only its own area; returns what takes it away again. */
@@ -49,33 +52,6 @@ export class StackNotices implements Notices {
 
 /** Process-wide notices; they show once a frame is up. */
 export const notices = new StackNotices();
-
-interface PromptProps {
-  text: string;
-  action: string;
-  onAction: () => void;
-  onDismiss: () => void;
-}
-
-/**
- * A prompt sits below the title bar and the tabs, which stay in reach while it waits, and it can
- * be put away without its action.
- */
-function PromptCard({ text, action, onAction, onDismiss }: PromptProps) {
-  return (
-    <div class="notice prompt" role="alertdialog" aria-label={text}>
-      <div class="notice-text prompt-text">{text}</div>
-      <div class="prompt-buttons">
-        <button type="button" class="prompt-dismiss" onClick={onDismiss}>
-          Not now
-        </button>
-        <button type="button" class="prompt-action" onClick={onAction}>
-          {action}
-        </button>
-      </div>
-    </div>
-  );
-}
 
 function NoticeCard({ title, text, onDismiss }: { title: string; text: string; onDismiss: () => void }) {
   const start = useRef<number | null>(null);

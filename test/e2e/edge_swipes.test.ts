@@ -110,6 +110,7 @@ describe('a swipe past the edge stays in the app', () => {
         const response = await route.fetch();
         await route.fulfill({ response, json: { ...(await response.json()), ...settings } });
       });
+      // Start-up's interstitial, the one the interstitial case shows.
       const loaded = new Promise<void>((resolve) => page.on('console', (line) => /^InterstitialAd\(\d+\) loaded$/.test(line.text()) && resolve()));
       if (other === 'before') await page.goto(otherSite);
       await page.goto(appUrl);

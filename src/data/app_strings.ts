@@ -1,4 +1,5 @@
 import { isAndroid } from '../platform/device_platform';
+import { audioStem } from './audio_stem';
 
 /**
  * The favourites key of an audio path: the part before its first ".", with "-" replaced by "_",
@@ -6,8 +7,7 @@ import { isAndroid } from '../platform/device_platform';
  * one Sound id and so one favourite.
  */
 export function getSoundId(audio: string): string {
-  const first = audio.split('.')[0] ?? '';
-  return first.replaceAll('-', '_').toLowerCase();
+  return audioStem(audio).replaceAll('-', '_').toLowerCase();
 }
 
 /** The Android package id this build is published under; empty when it has none. */

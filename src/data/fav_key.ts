@@ -1,11 +1,12 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { latin1Text } from '../services/latin1';
 
 /** Longest text key a box file can hold, in characters. */
 const maxKeyLength = 255;
 /**
- * First character of every key that is not an id as it stands. It is the highest code a key
- * character can have, so these keys sort after the plain ones, as ids with characters above
- * 255 do among Sound ids.
+ * First character of the key of every id that cannot be a key as it stands. It is the highest
+ * code a key character can have, so these keys sort after nearly all plain ones, as ids with
+ * characters above 255 do among Sound ids.
  */
 const mark = '\u00ff';
 /** Marks a hash. UTF-8 never has the byte 0xFF, so no encoded key begins with two marks. */
@@ -14,38 +15,33 @@ const hashedMark = mark + mark;
 /**
  * The box key under which the favourite with this Sound id is stored.
  *
- * A box file's text keys hold at most 255 characters, each of code 0 to 255. An id that fits
- * (and does not begin with "ÿ", U+00FF) is its own key, so every such favourite is stored
- * exactly as the id reads. Any other id — longer, or with a character above 255, such as a Hindi
- * file name — gets a key that begins with "ÿ", which no plain key begins with:
+ * A box file's text keys hold at most 255 characters, each of code 0 to 255. An id that fits is
+ * its own key, whatever it begins with ("ÿes" too), so a file that holds a favourite under its
+ * Sound id is read as it was written. Any other id — longer, or with a character above 255, such
+ * as a Hindi file name — gets a key that begins with "ÿ", U+00FF:
  *
  * - "ÿ" followed by the id's code points in UTF-8 (a lone surrogate as its own 3-byte
  *   sequence), one byte a character, when that fits in 254 bytes;
  * - otherwise "ÿÿ" followed by the 32 bytes of the SHA-256 of those bytes.
  *
- * Plain keys never begin with "ÿ"; encoded keys never begin with "ÿÿ", as UTF-8 has no byte
- * 0xFF; encoded keys are distinct because the encoding is one-to-one. Hashed keys are distinct
- * unless two ids longer than 254 encoded bytes share a SHA-256, which is as good as never. The
- * favourite's record keeps its audio path, so nothing needs to be read back out of a key.
+ * Encoded keys never begin with "ÿÿ", as UTF-8 has no byte 0xFF, and are distinct because the
+ * encoding is one-to-one; hashed keys are distinct unless two ids longer than 254 encoded bytes
+ * share a SHA-256, which is as good as never. An encoded key is also an id that fits: "ÿ" and
+ * then UTF-8 read byte by byte as Latin-1 ("ÿà¤¨" for "न"). Such an id still keeps its own key,
+ * as every id that fits does, and shares it with the id it spells; no file name is written so.
+ * The favourite's record keeps its audio path, so nothing needs to be read back out of a key.
  */
 export function favKey(soundId: string): string {
-  if (fitsPlain(soundId)) return soundId;
+  if (fitsKey(soundId)) return soundId;
   const bytes = encodeCodePoints(soundId);
-  if (bytes.length <= maxKeyLength - mark.length) return mark + latin1(bytes);
-  return hashedMark + latin1(sha256(bytes));
+  if (bytes.length <= maxKeyLength - mark.length) return mark + latin1Text(bytes);
+  return hashedMark + latin1Text(sha256(bytes));
 }
 
-function fitsPlain(id: string): boolean {
+function fitsKey(id: string): boolean {
   if (id.length > maxKeyLength) return false;
-  if (id.startsWith(mark)) return false;
   for (let i = 0; i < id.length; i++) if (id.charCodeAt(i) > 0xff) return false;
   return true;
-}
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
 }
 
 /** UTF-8 of every code point, lone surrogates included, so that no two texts share bytes. */

@@ -33,9 +33,9 @@ export interface Notices {
   /** Shows a transient notice on top of the current screen; nobody waits for it. */
   show(title: string, text: string): void;
   /**
-   * Shows a notice-sized prompt with one button, for what the browser lets happen only inside a
-   * fresh tap. It stays until its button is pressed (the prompt goes, then `onAction` runs inside
-   * that tap) or the back action takes it away.
+   * Shows a notice-sized prompt with one action, for what the browser lets happen only inside a
+   * fresh tap. It stays until the action's button is pressed (the prompt goes, then `onAction`
+   * runs inside that tap), its "Not now" is pressed or the back action takes it away.
    */
   prompt(text: string, action: string, onAction: () => void): void;
 }

@@ -1,3 +1,4 @@
+import { latin1Text } from './latin1';
 import { parseMediaType } from './media_type';
 
 export type TextEncodingName = 'utf-8' | 'iso-8859-1' | 'us-ascii';
@@ -66,10 +67,10 @@ export function decodeText(bytes: Uint8Array, encoding: TextEncodingName): strin
         const hex = bytes[offset]?.toString(16).toUpperCase();
         throw new TextDecodingError(`Byte 0x${hex} at offset ${offset} is not US-ASCII`);
       }
-      return latin1(bytes);
+      return latin1Text(bytes);
     }
     case 'iso-8859-1':
-      return latin1(bytes);
+      return latin1Text(bytes);
   }
 }
 
@@ -80,17 +81,4 @@ export function decodeText(bytes: Uint8Array, encoding: TextEncodingName): strin
 export function decodeBody(bytes: Uint8Array, contentType: string | null, utf8Text?: string): string {
   const encoding = bodyEncoding(contentType);
   return encoding === 'utf-8' && utf8Text !== undefined ? utf8Text : decodeText(bytes, encoding);
-}
-
-/**
- * Every byte becomes the character of the same code, 0x80 to 0x9F included. TextDecoder's
- * "latin1" label is windows-1252, which maps those bytes to other characters, so it will not do.
- */
-function latin1(bytes: Uint8Array): string {
-  const chunk = 0x2000;
-  let text = '';
-  for (let start = 0; start < bytes.length; start += chunk) {
-    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return text;
 }

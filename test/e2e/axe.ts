@@ -11,7 +11,7 @@ import { expect } from 'vitest';
 const designedColours = { rule: 'color-contrast', elements: '.detail-title, .raised-label' };
 
 /** Transitions that fade or move content in; colours are judged once they have ended. */
-const entrances = ['page-fade', 'page-rise', 'notice-in'];
+const entrances = ['page-fade', 'page-rise', 'notice-in', 'prompt-in'];
 
 /** Runs axe-core on the page at rest and expects no violation but the one listed above. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {

@@ -16,12 +16,23 @@ export async function toggleFavourite(page: Page, name: string, label: 'Add Fav'
   await page.getByRole('heading').waitFor({ state: 'detached' });
 }
 
-/** What the Favorites tab shows: its message, or the labels of its play buttons. */
-export async function favouritesShown(page: Page, press: 'click' | 'tap' = 'click'): Promise<string[]> {
+/** Shows the Favorites tab and returns its panel once the box has answered. */
+async function openFavouritesTab(page: Page, press: 'click' | 'tap'): Promise<Locator> {
   const tab = page.getByRole('tab', { name: 'Favorites' });
   await (press === 'tap' ? tab.tap() : tab.click());
   const panel = page.locator('#tab-panel-0');
   await panel.locator('.tab-message, [role="list"]').first().waitFor();
+  return panel;
+}
+
+/** What the Favorites tab shows: its message, or the labels of its play buttons. */
+export async function favouritesShown(page: Page, press: 'click' | 'tap' = 'click'): Promise<string[]> {
+  const panel = await openFavouritesTab(page, press);
   const plays = panel.getByRole('button', { name: /^Play / });
   return (await plays.count()) === 0 ? [await panel.innerText()] : plays.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+}
+
+/** The Favorites tab's text, opened with a tap: its names, or its message. */
+export async function favouritesTab(page: Page): Promise<string> {
+  return (await openFavouritesTab(page, 'tap')).innerText();
 }

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../../build/build_app.ts';
 import { startServer, type RunningServer } from '../../server/server.ts';
@@ -76,4 +76,61 @@ describe('a new build', () => {
       await context.close();
     }
   });
+
+  test('leaves the title bar and every tab in reach, and Not now puts it away until the next start', async () => {
+    // A site and a server of its own, so that this test does not depend on what the one above built.
+    const ownSite = join(work, 'not-now');
+    await buildApp(ownSite);
+    const own = await startServer({ port: 0, host: '127.0.0.1', distDir: ownSite });
+    const { page, context } = await openApp(browser, `${own.url}/`);
+    try {
+      await page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
+      await serviceWorkerActive(page);
+      // Under the worker, as a returning user is.
+      await page.reload();
+      expect(await controlled(page)).toBe(true);
+      await buildApp(ownSite, { CATALOGUE_URL: `${own.url}/apps_json/quibbo.json` });
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      const prompt = page.getByRole('alertdialog', { name: 'A new version is available' });
+      await prompt.waitFor();
+      await prompt.evaluate((card) => Promise.all(card.getAnimations().map((animation) => animation.finished)));
+
+      const controls = [
+        page.getByRole('button', { name: 'Rate' }),
+        page.getByRole('button', { name: 'Share app' }),
+        ...(await page.getByRole('tab').all()),
+      ];
+      expect(controls).toHaveLength(8);
+      for (const control of controls) {
+        await control.scrollIntoViewIfNeeded();
+        expect(await topmostAtCentre(control), await control.textContent() ?? '').toBe(true);
+      }
+      const tab = page.getByRole('tab', { name: 'New' });
+      await tab.tap();
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+      expect(await prompt.count()).toBe(1);
+
+      await page.evaluate(() => ((window as { testMark?: boolean }).testMark = true));
+      await prompt.getByRole('button', { name: 'Not now' }).tap();
+      await prompt.waitFor({ state: 'detached' });
+      // Put away, not taken: the same document on the old version, the new one still waiting.
+      expect(await page.evaluate(() => (window as { testMark?: boolean }).testMark)).toBe(true);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(true);
+      expect(await tab.getAttribute('aria-selected')).toBe('true');
+
+      await page.reload();
+      await prompt.waitFor();
+    } finally {
+      await context.close();
+      await own.close();
+    }
+  });
 });
+
+/** Whether a tap at the control's centre reaches the control, with nothing drawn over it. */
+function topmostAtCentre(control: Locator): Promise<boolean> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
+}

@@ -125,7 +125,22 @@ function useFocusFollowsScreens(topScreen: Page | undefined, pageElements: Map<n
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     } else if (topScreen) {
       const element = pageElements.get(topScreen.key);
-      (element?.querySelector<HTMLElement>(focusable) ?? element)?.focus({ preventScroll: true });
+      (element?.querySelector<HTMLElement>(focusable) ?? element)?.focus({ preventScroll: true, focusVisible: ringForScriptFocus() });
     }
   }, [topScreen, pageElements]);
+}
+
+/** Whether this page has had a key or pointer press yet. */
+let hadInput = false;
+for (const type of ['keydown', 'pointerdown']) addEventListener(type, () => (hadInput = true), true);
+
+/**
+ * Whether a control the app focuses shows its ring. Browsers ring a control that a script focuses
+ * before any input on the page, as after a reload onto a screen or an address opened on one, where
+ * a pointer or touch user then sees a ring they did not ask for. Chromium's user activation is no
+ * guide: it outlives a reload. Once there has been input, the browser's own rule holds: a ring
+ * after keys, none after a tap.
+ */
+function ringForScriptFocus(): false | undefined {
+  return hadInput ? undefined : false;
 }

@@ -21,16 +21,20 @@ export class StackNotices implements Notices {
   }
 
   prompt(text: string, action: string, onAction: () => void): void {
-    this._overlay('prompt', (dismiss) => (
-      <PromptCard
-        text={text}
-        action={action}
-        onAction={() => {
-          dismiss();
-          onAction();
-        }}
-      />
-    ));
+    // Most runs show no prompt, so its code comes when one is asked for.
+    void import('./prompt_card').then(({ PromptCard }) =>
+      this._overlay('prompt', (dismiss) => (
+        <PromptCard
+          text={text}
+          action={action}
+          onAction={() => {
+            dismiss();
+            onAction();
+          }}
+          onDismiss={dismiss}
+        />
+      )),
+    );
   }
 
   /** Pushes a page that covers only its own area; returns what takes it away again. */
@@ -48,17 +52,6 @@ export class StackNotices implements Notices {
 
 /** Process-wide notices; they show once a frame is up. */
 export const notices = new StackNotices();
-
-function PromptCard({ text, action, onAction }: { text: string; action: string; onAction: () => void }) {
-  return (
-    <div class="notice prompt" role="alertdialog" aria-label={text}>
-      <div class="notice-text prompt-text">{text}</div>
-      <button type="button" class="prompt-action" onClick={onAction}>
-        {action}
-      </button>
-    </div>
-  );
-}
 
 function NoticeCard({ title, text, onDismiss }: { title: string; text: string; onDismiss: () => void }) {
   const start = useRef<number | null>(null);

@@ -33,11 +33,19 @@ export function AudioButton({ audio, onPlay }: Props) {
           {name}
         </span>
       </button>
-      <button type="button" class="tile-play" aria-label={`Play ${name}`} onClick={() => void onPlay()}>
+      <button type="button" class="tile-play" aria-label={`Play ${spokenName(name)}`} onClick={() => void onPlay()}>
         <Icon path={icons.playCircleFilled} size={30} color="#fff" />
       </button>
     </div>
   );
+}
+
+/**
+ * A display name as a label reads it: a name keeps the spaces its path's hyphens became ("Air  horn"
+ * from air--horn.wav), which the screen collapses as it draws them but a label would keep.
+ */
+function spokenName(name: string): string {
+  return name.replace(/\s+/g, ' ');
 }
 
 /**

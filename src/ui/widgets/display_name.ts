@@ -1,9 +1,9 @@
+import { audioStem } from '../../data/audio_stem';
 import { capitalized } from '../../helper/capitalize';
 
 /** The part of an audio path before its first full stop, hyphens turned into spaces. */
 export function getName(audio: string): string {
-  const stem = audio.split('.')[0] ?? '';
-  return stem.replaceAll('-', ' ');
+  return audioStem(audio).replaceAll('-', ' ');
 }
 
 /**

@@ -1,4 +1,4 @@
-import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
+import { categoryTabLabels } from '../src/ui/screens/tab_labels.ts';
 
 export interface FolderTab {
   folder: string;

@@ -1,7 +1,7 @@
 import { isAbsolute, relative, sep } from 'node:path';
-import { MakerFolderError } from '../tools/catalogue/maker_folder.ts';
-import { printable } from '../tools/catalogue/printable.ts';
-import { fileErrorReason } from '../tools/catalogue/tool_failure.ts';
+import { MakerFolderError } from '../maker/maker_folder.ts';
+import { printable } from '../maker/printable.ts';
+import { fileErrorReason } from '../maker/file_errors.ts';
 
 /**
  * Why a request could not be answered, as one line for the server's log: the cause in words and

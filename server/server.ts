@@ -10,7 +10,7 @@ import { clientHost, hostOfAddress } from './http/host_header.ts';
 import { decodeRequestPath } from './http/request_path.ts';
 import { sendBytes } from './http/send_bytes.ts';
 import { serveStatic } from './http/static_files.ts';
-import { printable } from '../tools/catalogue/printable.ts';
+import { printable } from '../maker/printable.ts';
 import { reasonOf, serveFailure } from './serve_failure.ts';
 import type { SoundLibrary } from './sound_library.ts';
 

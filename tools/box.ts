@@ -7,9 +7,9 @@ import { parseArgs } from 'node:util';
 import { inspectBoxFile, type BoxFileReport } from '../src/box_store/inspect.ts';
 import { TypeRegistry } from '../src/box_store/type_registry.ts';
 import { SoundAdapter } from '../src/models/sound_adapter.ts';
-import { nonFileKind } from './catalogue/file_kind.ts';
-import { printable } from './catalogue/printable.ts';
-import { fileErrorReason } from './catalogue/tool_failure.ts';
+import { nonFileKind } from '../maker/file_kind.ts';
+import { printable } from '../maker/printable.ts';
+import { fileErrorReason } from '../maker/file_errors.ts';
 import { formatKey, formatValue } from './format_value.ts';
 
 const DAMAGE_TEXT = { incomplete: 'incomplete frame', checksum: 'checksum mismatch' } as const;

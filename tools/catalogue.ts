@@ -8,9 +8,10 @@ import { defaultLimits } from './catalogue/bounded_download.ts';
 import { runCheck } from './catalogue/check_command.ts';
 import { addressError, isWebAddress } from './catalogue/load_catalogue.ts';
 import { rootUrlError, runMake } from './catalogue/make_command.ts';
-import { fromMakersFolder } from './catalogue/maker_folder.ts';
-import { printable } from './catalogue/printable.ts';
-import { fileErrorReason, ToolFailure } from './catalogue/tool_failure.ts';
+import { fromMakersFolder } from '../maker/maker_folder.ts';
+import { printable } from '../maker/printable.ts';
+import { fileErrorReason } from '../maker/file_errors.ts';
+import { ToolFailure } from './catalogue/tool_failure.ts';
 
 const usage = `usage:
   npm run catalogue -- help

@@ -1,7 +1,7 @@
 import type { Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { makerCatalogue, readMakerFolder } from '../../tools/catalogue/maker_folder.ts';
-import type { MakerCatalogueDocument, MakerFolder } from '../../tools/catalogue/maker_folder.ts';
+import { makerCatalogue, readMakerFolder } from '../../maker/maker_folder.ts';
+import type { MakerCatalogueDocument, MakerFolder } from '../../maker/maker_folder.ts';
 import { openContainedFile, realRoot } from '../contained_file.ts';
 import { contentTypeOf } from '../http/mime_types.ts';
 import { fileTag } from '../http/static_files.ts';

@@ -1,7 +1,7 @@
 import { demoSoundsPath } from '../demo/demo_catalogue.ts';
-import { makerFolderProblems } from '../../tools/catalogue/maker_check.ts';
-import { fromMakersFolder, MakerFolderError, readMakerFolder, type MakerFolder } from '../../tools/catalogue/maker_folder.ts';
-import { printable } from '../../tools/catalogue/printable.ts';
+import { makerFolderProblems } from '../../maker/maker_check.ts';
+import { fromMakersFolder, MakerFolderError, readMakerFolder, type MakerFolder } from '../../maker/maker_folder.ts';
+import { printable } from '../../maker/printable.ts';
 import type { SoundLibrary } from '../sound_library.ts';
 import { serveFailure } from '../serve_failure.ts';
 import { makerSoundLibrary } from './maker_sound_library.ts';

@@ -3,8 +3,8 @@ import { dirname, join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { makerSoundLibrary } from '../../server/maker/maker_sound_library.ts';
 import type { FileBody } from '../../server/http/send_bytes.ts';
-import { makerFolderProblems } from '../../tools/catalogue/maker_check.ts';
-import { readMakerFolder } from '../../tools/catalogue/maker_folder.ts';
+import { makerFolderProblems } from '../../maker/maker_check.ts';
+import { readMakerFolder } from '../../maker/maker_folder.ts';
 import { tempDir } from '../support/box_fixtures.ts';
 import { asAudio, catalogueCli, terminalControls } from '../support/catalogue_cli.ts';
 

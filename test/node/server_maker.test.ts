@@ -2,7 +2,7 @@ import { copyFile, cp, mkdir, rename, rm, symlink, writeFile } from 'node:fs/pro
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { makerSoundLibrary } from '../../server/maker/maker_sound_library.ts';
-import { readMakerFolder } from '../../tools/catalogue/maker_folder.ts';
+import { readMakerFolder } from '../../maker/maker_folder.ts';
 import { makerSoundsOption, openMakerSounds } from '../../server/maker/maker_sounds_option.ts';
 import { startServer, type RunningServer } from '../../server/server.ts';
 import { tempDir } from '../support/box_fixtures.ts';

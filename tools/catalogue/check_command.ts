@@ -1,11 +1,11 @@
-import { checkCatalogue } from './check_catalogue.ts';
+import { checkCatalogue } from '../../maker/check_catalogue.ts';
 import type { DownloadLimits } from './bounded_download.ts';
 import { anyOrigin } from './cors.ts';
-import { findingLine, problemCount } from './findings.ts';
-import type { Finding } from './findings.ts';
+import { findingLine, problemCount } from '../../maker/findings.ts';
+import type { Finding } from '../../maker/findings.ts';
 import { loadCatalogue } from './load_catalogue.ts';
 import { checkSounds, soundTargets } from './online_check.ts';
-import { printableJson } from './printable.ts';
+import { printableJson } from '../../maker/printable.ts';
 import { progressFor } from './progress.ts';
 
 export interface CheckOptions {

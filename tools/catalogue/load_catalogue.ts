@@ -8,8 +8,9 @@ import { boundedDownload, byteCount, defaultLimits } from './bounded_download.ts
 import type { DownloadLimits, Downloaded } from './bounded_download.ts';
 import { corsProblem } from './cors.ts';
 import { jsonSyntaxError } from './json_syntax.ts';
-import type { Finding } from './findings.ts';
-import { fileErrorReason, ToolFailure } from './tool_failure.ts';
+import type { Finding } from '../../maker/findings.ts';
+import { fileErrorReason } from '../../maker/file_errors.ts';
+import { ToolFailure } from './tool_failure.ts';
 import { wrongTypeFix } from './value_fix.ts';
 
 /** A catalogue as the app would get it, with what stopped or spoiled the reading. */

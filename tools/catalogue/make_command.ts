@@ -1,8 +1,8 @@
-import { problemCount } from './findings.ts';
-import { makerFolderProblems, tabLines } from './maker_check.ts';
-import { makerCatalogue, MakerFolderError, readMakerFolder } from './maker_folder.ts';
-import type { MakerFolder } from './maker_folder.ts';
-import { printable, printableJson } from './printable.ts';
+import { problemCount } from '../../maker/findings.ts';
+import { makerFolderProblems, tabLines } from '../../maker/maker_check.ts';
+import { makerCatalogue, MakerFolderError, readMakerFolder } from '../../maker/maker_folder.ts';
+import type { MakerFolder } from '../../maker/maker_folder.ts';
+import { printable, printableJson } from '../../maker/printable.ts';
 import { playableSounds, type PlayableSounds } from './sound_files.ts';
 import { writeUpload } from './upload_folder.ts';
 

@@ -5,7 +5,7 @@ import { pathOf } from '../../src/models/json_fields.ts';
 import { parseMediaType } from '../../src/services/media_type.ts';
 import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
 import { corsProblem } from './cors.ts';
-import type { Finding, Problem } from './findings.ts';
+import type { Finding, Problem } from '../../maker/findings.ts';
 import { addressError, isWebAddress, reasonOf } from './load_catalogue.ts';
 
 /** One sound address and every listed sound that plays it. */

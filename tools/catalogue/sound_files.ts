@@ -1,10 +1,10 @@
 import { constants, type Stats } from 'node:fs';
 import { open, readlink, realpath, type FileHandle } from 'node:fs/promises';
 import { relative, sep } from 'node:path';
-import { nonFileKind } from './file_kind.ts';
-import { readFully, type MakerCategory, type MakerFolder } from './maker_folder.ts';
-import { brokenAddressText } from './url_characters.ts';
-import { fileErrorReason } from './tool_failure.ts';
+import { nonFileKind } from '../../maker/file_kind.ts';
+import { readFully, type MakerCategory, type MakerFolder } from '../../maker/maker_folder.ts';
+import { brokenAddressText } from '../../maker/url_characters.ts';
+import { fileErrorReason } from '../../maker/file_errors.ts';
 
 /** A sound file as it was checked: the file it was, whatever path leads to it later. */
 export interface CheckedSound {

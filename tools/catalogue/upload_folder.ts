@@ -3,11 +3,11 @@ import { chmod, lstat, mkdir, mkdtemp, open, readdir, realpath, rename, rm, stat
 import { pipeline } from 'node:stream/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { cataloguePath } from '../../src/constants/catalogue_url.ts';
-import { MakerFolderError } from './maker_folder.ts';
-import type { MakerCatalogueDocument, MakerFolder } from './maker_folder.ts';
-import { printable, printableJson } from './printable.ts';
+import { MakerFolderError } from '../../maker/maker_folder.ts';
+import type { MakerCatalogueDocument, MakerFolder } from '../../maker/maker_folder.ts';
+import { printable, printableJson } from '../../maker/printable.ts';
 import { openSoundFile, SoundFileRefused, type CheckedSound } from './sound_files.ts';
-import { fileErrorReason } from './tool_failure.ts';
+import { fileErrorReason } from '../../maker/file_errors.ts';
 
 export interface WrittenUpload {
   /** The catalogue, at the path the app asks its host for. */

@@ -1,10 +1,10 @@
-import { defaultInterstitialAfter } from '../../src/constants/interstitial_pacing.ts';
-import { getSoundId } from '../../src/data/app_strings.ts';
-import { capitalized } from '../../src/helper/capitalize.ts';
-import type { AudioModel, Categories } from '../../src/models/audio_model.ts';
-import { pathOf } from '../../src/models/json_fields.ts';
-import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
-import { displayName, getName } from '../../src/ui/widgets/display_name.ts';
+import { defaultInterstitialAfter } from '../src/constants/interstitial_pacing.ts';
+import { getSoundId } from '../src/data/app_strings.ts';
+import { capitalized } from '../src/helper/capitalize.ts';
+import type { AudioModel, Categories } from '../src/models/audio_model.ts';
+import { pathOf } from '../src/models/json_fields.ts';
+import { categoryTabLabels } from '../src/ui/screens/tab_labels.ts';
+import { displayName, getName } from '../src/ui/widgets/display_name.ts';
 import { listOf } from './folder_tabs.ts';
 import type { Finding } from './findings.ts';
 import { brokenAddressText } from './url_characters.ts';

@@ -1,5 +1,5 @@
-import { audioFromJson } from '../../src/models/audio_model.ts';
-import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
+import { audioFromJson } from '../src/models/audio_model.ts';
+import { categoryTabLabels } from '../src/ui/screens/tab_labels.ts';
 import { addFolders, checkCatalogue } from './check_catalogue.ts';
 import { listOf, tabNamed } from './folder_tabs.ts';
 import { findingLine } from './findings.ts';

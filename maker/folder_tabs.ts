@@ -1,4 +1,4 @@
-import { categoryTabLabels } from '../../src/ui/screens/tab_labels.ts';
+import { categoryTabLabels } from '../src/ui/screens/tab_labels.ts';
 
 export interface FolderTab {
   folder: string;
@@ -16,7 +16,7 @@ export interface FolderTab {
 export function folderTabs(folders: readonly string[]): { placed: FolderTab[]; leftOver: string[] } {
   const byLabel = new Map<number, string>();
   let others = [...folders];
-  for (const sameName of [(label: string, folder: string) => label.toLowerCase() === folder.toLowerCase(), (label: string, folder: string) => singular(label) === singular(folder)]) {
+  for (const sameName of [sameSpelling, sameSingular]) {
     others = others.filter((folder) => {
       const tab = categoryTabLabels.findIndex((label) => sameName(label, folder));
       if (tab < 0 || byLabel.has(tab)) return true;
@@ -34,9 +34,15 @@ export function folderTabs(folders: readonly string[]): { placed: FolderTab[]; l
 
 /** The tab whose label a folder's name is (in any case, with or without a plural "s"); -1 for none. */
 export function tabNamed(folder: string): number {
-  const exact = categoryTabLabels.findIndex((label) => label.toLowerCase() === folder.toLowerCase());
-  return exact >= 0 ? exact : categoryTabLabels.findIndex((label) => singular(label) === singular(folder));
+  const exact = categoryTabLabels.findIndex((label) => sameSpelling(label, folder));
+  return exact >= 0 ? exact : categoryTabLabels.findIndex((label) => sameSingular(label, folder));
 }
+
+type NameMatch = (label: string, folder: string) => boolean;
+
+/** The label's own spelling, in any case; tried before the singular, so a folder spelt as the label wins its tab. */
+const sameSpelling: NameMatch = (label, folder) => label.toLowerCase() === folder.toLowerCase();
+const sameSingular: NameMatch = (label, folder) => singular(label) === singular(folder);
 
 /** A name in lower case without one plural "s": "Effects" and "effect" are both "effect". */
 function singular(name: string): string {

@@ -43,11 +43,11 @@ export default defineConfig({
       manifest: false,
       injectRegister: false,
       injectManifest: {
-        // The Latin subsets are the ones every screen shows; other scripts' fonts are kept by
-        // the worker when a name first needs them. Of the icons only the page's own (192 px);
+        // The Latin subsets, regular and bold, are the ones every screen shows; other scripts'
+        // fonts are kept by the worker when a name first needs them. Of the icons only the page's own (192 px);
         // the large ones are read by the browser when it installs the app, online, and would
         // more than double a first visit's download.
-        globPatterns: ['**/*.{html,js,css,svg,webmanifest}', 'assets/*.{png,webp}', 'icon-192.png', 'assets/open-sans-latin-400-*.woff2', 'assets/open-sans-latin-ext-400-*.woff2'],
+        globPatterns: ['**/*.{html,js,css,svg,webmanifest}', 'assets/*.{png,webp}', 'icon-192.png', 'assets/open-sans-latin-{400,700}-*.woff2', 'assets/open-sans-latin-ext-{400,700}-*.woff2'],
         // The native shell's code (its services and the plugins' web stand-ins) never runs in a
         // browser, so a browser need not download it.
         globIgnores: ['sw.js', 'assets/native_services-*.js', 'assets/admob_ad_service-*.js', 'assets/web-*.js'],

@@ -88,12 +88,21 @@ export function names(page: EnginePage, role: 'tab'): Promise<string[]> {
 }
 
 /** What the probe saw in the page. */
-export function probe(page: EnginePage): Promise<{ lines: string[]; playing: string[]; players: Array<{ src: string; currentTime: number; error: number | null }> }> {
+export function probe(page: EnginePage): Promise<{ lines: string[]; playing: string[]; failed: string[]; players: Array<{ src: string; currentTime: number; error: number | null }> }> {
   return page.evaluate(`(() => {
     const state = window.__probe;
     if (!state) throw new Error('the page has no probe');
-    return { lines: state.lines, playing: state.playing, players: state.players.map((p) => ({ src: p.currentSrc, currentTime: p.currentTime, error: p.error && p.error.code })) };
+    return { lines: state.lines, playing: state.playing, failed: state.failed, players: state.players.map((p) => ({ src: p.currentSrc, currentTime: p.currentTime, error: p.error && p.error.code })) };
   })()`);
+}
+
+/** Waits until every module the page was asked to preload has loaded or failed, and gives those that failed. */
+export async function failedPreloads(page: EnginePage): Promise<string[]> {
+  await until(page, 'every module preload to settle', () => {
+    const state = (window as unknown as { __probe: ProbeState }).__probe;
+    return [...document.querySelectorAll('link[rel="modulepreload"]')].every((link) => state.settled.includes(link));
+  });
+  return (await probe(page)).failed;
 }
 
 /** Waits until a media element the page asked to play fired `playing` and its time advanced past 0. */

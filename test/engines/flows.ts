@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { demoLibrary } from '../../server/demo/demo_library.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
 import type { AppAddresses, Engine, EnginePage } from '../support/engines/engine.ts';
-import { control, favouritesShow, gone, names, probe, soundStarted, tap, until } from './app_steps.ts';
+import { control, failedPreloads, favouritesShow, gone, names, probe, soundStarted, tap, until } from './app_steps.ts';
 
 export const tabNames = ['Favorites', 'Popular', 'New', 'Meme', 'Effects', 'Indian'];
 export const firstTile = (category: number): string => displayName(demoLibrary[category]!.sounds[0]!.audio);
@@ -94,6 +94,8 @@ export function appFlows(open: ReturnType<typeof useEngine>): void {
       await tap(page, 'button', tile);
       await control(page, 'heading', tile);
       for (const name of ['Play', 'Share', 'Feedback', 'Add Fav']) await control(page, 'button', name);
+      // The screen's code came in chunks after the first screen, each with its imports preloaded.
+      expect(await failedPreloads(page)).toEqual([]);
       await tap(page, 'button', 'Back');
       await gone(page, 'heading', tile);
       await tap(page, 'button', tile);

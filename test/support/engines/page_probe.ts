@@ -2,8 +2,8 @@ import { inPageFunction } from '../../../bench/page_probes.ts';
 
 /**
  * What the engine tests read in a page, taken before any of the page's own scripts run: every
- * console line (WebKit's WebDriver passes none on) and every media element asked to play, with
- * its `playing` events. It only watches the platform's objects, never the app's. With
+ * console line (WebKit's WebDriver passes none on), every media element asked to play, with
+ * its `playing` events, and the elements whose files failed to load. It only watches the platform's objects, never the app's. With
  * `removeStorage` it also takes the origin-private file system and IndexedDB away, as a browser
  * that keeps no data has neither.
  */
@@ -11,10 +11,14 @@ export interface ProbeState {
   lines: string[];
   players: HTMLMediaElement[];
   playing: string[];
+  /** Elements (links, scripts, images) whose load ended, either way. */
+  settled: Element[];
+  /** Those that failed, each as its tag, rel and address. */
+  failed: string[];
 }
 
 function probe(removeStorage: boolean): void {
-  const state: ProbeState = { lines: [], players: [], playing: [] };
+  const state: ProbeState = { lines: [], players: [], playing: [], settled: [], failed: [] };
   (window as unknown as { __probe: ProbeState }).__probe = state;
   const log = console.log;
   console.log = function (this: Console, ...line: unknown[]) {
@@ -29,6 +33,15 @@ function probe(removeStorage: boolean): void {
     }
     return play.call(this);
   };
+  // Load and error events of elements do not bubble, and load never reaches the window: the
+  // document's capture phase sees them all.
+  const settle = (event: Event): void => {
+    if (!(event.target instanceof Element)) return;
+    state.settled.push(event.target);
+    if (event.type === 'error') state.failed.push(`${event.target.localName} ${event.target.getAttribute('rel') ?? ''} ${event.target.getAttribute('href') ?? event.target.getAttribute('src') ?? ''}`);
+  };
+  document.addEventListener('load', settle, true);
+  document.addEventListener('error', settle, true);
   if (removeStorage) {
     // Attributes of the global object live on the window itself in some engines and on its
     // prototype chain in others: gone from both.

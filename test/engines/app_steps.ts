@@ -39,7 +39,7 @@ export function until<A extends unknown[], T>(page: EnginePage, what: string, co
 /**
  * The centre of the control with this role and accessible name (its aria-label, else its text)
  * that a finger can reach: laid out and not under an inert page, scrolled into the viewport
- * (a tab far along the bar) as a finger would scroll it, and not moving. With `want` 'absent': true once there
+ * (a tab far along the bar) as a finger would scroll it, and at rest. With `want` 'absent': true once there
  * is none laid out.
  */
 function reachable(role: Role, name: string, want: 'present' | 'absent'): { x: number; y: number } | true | undefined {
@@ -56,7 +56,12 @@ function reachable(role: Role, name: string, want: 'present' | 'absent'): { x: n
     element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
     return undefined;
   }
-  // Still, as a finger waits for a screen to finish sliding in: the same box as at the last check.
+  // Still, as a finger waits for a screen to finish sliding in: no animation running (or about
+  // to start, as WebKit's are for a frame after the page is in) on it or around it, and the same
+  // box as at the last check.
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    if (node.getAnimations().some((animation) => animation.pending || animation.playState === 'running')) return undefined;
+  }
   const boxes = ((window as unknown as { __stepBoxes?: WeakMap<Element, string> }).__stepBoxes ??= new WeakMap());
   const seen = `${box.left} ${box.top} ${box.width} ${box.height}`;
   if (boxes.get(element) !== seen) {

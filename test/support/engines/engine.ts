@@ -4,7 +4,6 @@
  * test/engines/ only use this, so each runs unchanged in all three.
  */
 export interface Engine {
-  readonly name: string;
   /** A page with the probe (page_probe.ts) in every document it loads; on `storage: 'none'` without OPFS and IndexedDB. */
   open(options?: { storage?: 'default' | 'none' }): Promise<EnginePage>;
   close(): Promise<void>;
@@ -29,4 +28,26 @@ export interface AppAddresses {
   appUrl: string;
   probedAppUrl: string;
   probedNoStorageAppUrl: string;
+}
+
+/** What Playwright's and Puppeteer's pages both have, under the same names. */
+interface ScriptedPage {
+  goto(url: string): Promise<unknown>;
+  reload(): Promise<unknown>;
+  goBack(): Promise<unknown>;
+  evaluate(expression: string): Promise<unknown>;
+  touchscreen: { tap(x: number, y: number): Promise<void> };
+}
+
+/** An engine page on a Playwright or Puppeteer page. */
+export function scriptedEnginePage(page: ScriptedPage, appUrl: string, close: () => Promise<void>): EnginePage {
+  return {
+    appUrl,
+    goto: async (address) => void (await page.goto(address)),
+    reload: async () => void (await page.reload()),
+    back: async () => void (await page.goBack()),
+    evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+    tap: (x, y) => page.touchscreen.tap(x, y),
+    close,
+  };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, type Browser } from 'puppeteer-core';
 import { programPath } from '../program_path.ts';
-import type { AppAddresses, Engine, EnginePage } from './engine.ts';
+import { scriptedEnginePage, type AppAddresses, type Engine, type EnginePage } from './engine.ts';
 import { probeSource } from './page_probe.ts';
 import { startSoundSink } from './pulse_sink.ts';
 
@@ -40,22 +40,13 @@ export async function launchFirefox(addresses: AppAddresses, options: { privateW
   }
   const running = browser;
   return {
-    name: options.privateWindows ? 'Firefox, private window' : 'Firefox',
     async open(pageOptions = {}): Promise<EnginePage> {
       // Private browsing has one context only: every page shares it.
       const context = options.privateWindows ? running.defaultBrowserContext() : await running.createBrowserContext();
       const page = await context.newPage();
       await page.setViewport(viewport);
       await page.evaluateOnNewDocument(probeSource(pageOptions.storage === 'none'));
-      return {
-        appUrl: addresses.appUrl,
-        goto: async (address) => void (await page.goto(address)),
-        reload: async () => void (await page.reload()),
-        back: async () => void (await page.goBack()),
-        evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
-        tap: (x, y) => page.touchscreen.tap(x, y),
-        close: () => (options.privateWindows ? page.close() : context.close()),
-      };
+      return scriptedEnginePage(page, addresses.appUrl, () => (options.privateWindows ? page.close() : context.close()));
     },
     close,
   };

@@ -75,7 +75,6 @@ export async function launchWebKit(addresses: AppAddresses): Promise<Engine> {
   }
   const open = session;
   return {
-    name: 'WebKit',
     async open(options = {}): Promise<EnginePage> {
       // A page of its own state: the last page's address is left first, so none of its scripts runs on.
       await open.navigate('about:blank');

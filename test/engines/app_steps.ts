@@ -7,22 +7,26 @@ const stepTimeout = 20_000;
 
 type Role = 'button' | 'tab' | 'heading';
 
+/** What a condition may keep from one check to the next, for one wait. */
+type Memo = Record<string, unknown>;
+
 /**
  * Waits in the page until `condition(...args)` returns something other than undefined, null or
  * false, checked at every DOM change and every 25 ms (media and worker states change without
- * one), and returns it. The condition is serialised into the page: it must not use anything from
- * its module.
+ * one), and returns it; `this` is an object of its own for the wait. The condition is serialised
+ * into the page: it must not use anything from its module.
  */
-export function until<A extends unknown[], T>(page: EnginePage, what: string, condition: (...args: A) => T | undefined | null | false, ...args: A): Promise<T> {
+export function until<A extends unknown[], T>(page: EnginePage, what: string, condition: (this: Memo, ...args: A) => T | undefined | null | false, ...args: A): Promise<T> {
   return page.evaluate<T>(`new Promise((resolve, reject) => {
     const condition = ${inPageFunction(condition as (...args: never[]) => unknown)};
     const started = performance.now();
+    const memo = {};
     let done = false;
     const finish = () => { done = true; observer.disconnect(); clearInterval(timer); };
     const check = () => {
       if (done) return;
       let value;
-      try { value = condition(...${JSON.stringify(args)}); } catch (error) { finish(); reject(error); return; }
+      try { value = condition.apply(memo, ${JSON.stringify(args)}); } catch (error) { finish(); reject(error); return; }
       if (value !== undefined && value !== null && value !== false) { finish(); resolve(value); }
       else if (performance.now() - started > ${stepTimeout}) {
         finish();
@@ -42,7 +46,7 @@ export function until<A extends unknown[], T>(page: EnginePage, what: string, co
  * (a tab far along the bar) as a finger would scroll it, and at rest. With `want` 'absent': true once there
  * is none laid out.
  */
-function reachable(role: Role, name: string, want: 'present' | 'absent'): { x: number; y: number } | true | undefined {
+function reachable(this: Memo, role: Role, name: string, want: 'present' | 'absent'): { x: number; y: number } | true | undefined {
   const selector = { button: 'button, [role="button"]', tab: '[role="tab"]', heading: 'h1, h2, h3, [role="heading"]' }[role];
   const element = [...document.querySelectorAll(selector)].find((each) => {
     const box = each.getBoundingClientRect();
@@ -58,16 +62,17 @@ function reachable(role: Role, name: string, want: 'present' | 'absent'): { x: n
   }
   // Still, as a finger waits for a screen to finish sliding in: no animation running (or about
   // to start, as WebKit's are for a frame after the page is in) on it or around it, and the same
-  // box as at the last check.
+  // box for the last 50 ms, a few frames (the tab views' smooth scroll is no animation).
   for (let node: Element | null = element; node; node = node.parentElement) {
     if (node.getAnimations().some((animation) => animation.pending || animation.playState === 'running')) return undefined;
   }
-  const boxes = ((window as unknown as { __stepBoxes?: WeakMap<Element, string> }).__stepBoxes ??= new WeakMap());
   const seen = `${box.left} ${box.top} ${box.width} ${box.height}`;
-  if (boxes.get(element) !== seen) {
-    boxes.set(element, seen);
+  const last = this.box as { element: Element; seen: string; since: number } | undefined;
+  if (last?.element !== element || last.seen !== seen) {
+    this.box = { element, seen, since: performance.now() };
     return undefined;
   }
+  if (performance.now() - last.since < 50) return undefined;
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 }
 

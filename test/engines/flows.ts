@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, describe, expect, inject, test } from 'vitest';
 import { demoLibrary } from '../../server/demo/demo_library.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
 import type { AppAddresses, Engine, EnginePage } from '../support/engines/engine.ts';
@@ -8,23 +8,21 @@ export const tabNames = ['Favorites', 'Popular', 'New', 'Meme', 'Effects', 'Indi
 export const firstTile = (category: number): string => displayName(demoLibrary[category]!.sounds[0]!.audio);
 
 /**
- * One engine for the tests of a file (launched before them, closed after), and a fresh page for
- * each test, closed after it. A launch that fails fails every test: a missing browser is a fault.
+ * One engine for the tests of a file (launched at the first test's page, closed after the last),
+ * and a fresh page for each test, closed when the next opens. A launch that fails fails every
+ * test with its reason: a missing browser is a fault, never a skip.
  */
 export function useEngine(launch: (apps: AppAddresses) => Promise<Engine>): (options?: Parameters<Engine['open']>[0]) => Promise<EnginePage> {
-  let engine: Engine | undefined;
+  let engine: Promise<Engine> | undefined;
   const pages: EnginePage[] = [];
-  beforeAll(async () => {
-    engine = await launch(inject('engineApps'));
-  });
   afterAll(async () => {
     for (const page of pages.splice(0)) await page.close();
-    await engine?.close();
+    await (await engine?.catch(() => undefined))?.close();
   });
   return async (options) => {
-    if (!engine) throw new Error('the engine did not start');
     for (const page of pages.splice(0)) await page.close();
-    const page = await engine.open(options);
+    engine ??= launch(inject('engineApps'));
+    const page = await (await engine).open(options);
     pages.push(page);
     return page;
   };

@@ -19,7 +19,15 @@ export function startService(command: string, args: string[], options: SpawnOpti
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   let stopping = false;
-  const gone = new Promise<void>((resolve) => child.once('close', () => resolve()));
+  // A test process that ends without its teardown (a crash, a timeout) takes the program along.
+  const orphaned = (): void => void child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  const gone = new Promise<void>((resolve) =>
+    child.once('close', () => {
+      process.off('exit', orphaned);
+      resolve();
+    }),
+  );
   const exited = new Promise<never>((_, reject) => {
     child.once('error', (error) => reject(new Error(`${command} could not start: ${error.message}`)));
     void gone.then(() => {

@@ -4,7 +4,7 @@ import { displayName } from '../../src/ui/widgets/display_name.ts';
 import type { AppAddresses, Engine, EnginePage } from '../support/engines/engine.ts';
 import { control, failedPreloads, favouritesShow, gone, names, probe, soundStarted, tap, until } from './app_steps.ts';
 
-export const tabNames = ['Favorites', 'Popular', 'New', 'Meme', 'Effects', 'Indian'];
+const tabNames = ['Favorites', 'Popular', 'New', 'Meme', 'Effects', 'Indian'];
 export const firstTile = (category: number): string => displayName(demoLibrary[category]!.sounds[0]!.audio);
 
 /**
@@ -27,6 +27,8 @@ export function useEngine(launch: (apps: AppAddresses) => Promise<Engine>): (opt
     return page;
   };
 }
+
+const selectedTab = (page: EnginePage): Promise<string> => page.evaluate('document.querySelector(\'[role="tab"][aria-selected="true"]\').textContent.trim()');
 
 /** Loads the app and waits for the first tile. */
 export async function openApp(page: EnginePage): Promise<void> {
@@ -54,7 +56,7 @@ export function appFlows(open: ReturnType<typeof useEngine>): void {
       const page = await open();
       await openApp(page);
       expect(await names(page, 'tab')).toEqual(tabNames);
-      expect(await page.evaluate('document.querySelector(\'[role="tab"][aria-selected="true"]\').textContent.trim()')).toBe('Popular');
+      expect(await selectedTab(page)).toBe('Popular');
       for (const sound of demoLibrary[0]!.sounds.slice(0, 3)) await control(page, 'button', displayName(sound.audio));
       // Titles, tabs and tile names ask for 700; drawn by a face of that weight, not one the engine made up.
       const boldFace = await until(page, 'an Open Sans 700 face to load', () => {
@@ -80,7 +82,7 @@ export function appFlows(open: ReturnType<typeof useEngine>): void {
       await openApp(page);
       await tap(page, 'tab', 'Indian');
       await control(page, 'button', firstTile(4));
-      expect(await page.evaluate('document.querySelector(\'[role="tab"][aria-selected="true"]\').textContent.trim()')).toBe('Indian');
+      expect(await selectedTab(page)).toBe('Indian');
       await tap(page, 'tab', 'Meme');
       await control(page, 'button', firstTile(2));
     });

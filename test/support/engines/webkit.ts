@@ -73,26 +73,26 @@ export async function launchWebKit(addresses: AppAddresses): Promise<Engine> {
     await close();
     throw error;
   }
-  const open = session;
+  const live = session;
   return {
     async open(options = {}): Promise<EnginePage> {
       // A page of its own state: the last page's address is left first, so none of its scripts runs on.
-      await open.navigate('about:blank');
+      await live.navigate('about:blank');
       return {
         appUrl: options.storage === 'none' ? addresses.probedNoStorageAppUrl : addresses.probedAppUrl,
-        goto: (address) => open.navigate(address),
-        reload: () => open.refresh(),
-        back: () => open.back(),
+        goto: (address) => live.navigate(address),
+        reload: () => live.refresh(),
+        back: () => live.back(),
         async evaluate<T>(expression: string): Promise<T> {
           try {
-            return await open.execute<T>(`return ${expression};`);
+            return await live.execute<T>(`return ${expression};`);
           } catch (error) {
             if (error instanceof WebDriverError) throw new Error(`in the page: ${error.message}`);
             throw error;
           }
         },
-        tap: (x, y) => open.tap(x, y),
-        close: () => open.navigate('about:blank'),
+        tap: (x, y) => live.tap(x, y),
+        close: () => live.navigate('about:blank'),
       };
     },
     close,

@@ -8,9 +8,9 @@ import { buildBoxPage, serveDirectory } from './box_page_host.ts';
 import { format, median, printRatio, printReference } from './report.ts';
 
 /**
- * The box store's benchmarks, in chromium on OPFS through the app's file worker: opening,
- * sequential puts, compaction and the memory of an open box, each a single run against a
- * baseline measured in the same page. The profile lives on disk (a persistent context), so
+ * The box store's benchmarks, in chromium on OPFS through the app's file worker and on the
+ * IndexedDB back end: opening, sequential puts, compaction and the memory of an open box, each
+ * a single run against a baseline measured in the same page. The profile lives on disk (a persistent context), so
  * OPFS and IndexedDB are backed by files as on a phone, not by an incognito profile's memory.
  */
 
@@ -100,13 +100,16 @@ async function benchOpening(page: Page): Promise<void> {
   console.log(`  box files: ${prepared.map((p) => `${count(p.entries)} favourites ${format(p.fileBytes, 'B')}`).join(', ')}`);
   // Untimed, so that the first timed opening does not also pay for compiling the code.
   const smallest = loadSizes[0]!;
-  await call(page, 'openBox', smallest);
-  await call(page, 'readAndCheck', smallest);
+  for (const on of ['opfs', 'idb'] as const) {
+    await call(page, 'openBox', smallest, on);
+    await call(page, 'readAndCheck', smallest, on);
+  }
   await call(page, 'idbLoad', smallest);
-  printReference('reference: openBox of an empty box (its file operations alone)', (await call(page, 'openBox', 0)).ms, 'ms');
+  printReference('reference: openBox of an empty box (its file operations alone)', (await call(page, 'openBox', 0, 'opfs')).ms, 'ms');
+  printReference('reference: the same on the IndexedDB back end', (await call(page, 'openBox', 0, 'idb')).ms, 'ms');
   for (const entries of loadSizes) {
-    const open = await call(page, 'openBox', entries);
-    const read = await call(page, 'readAndCheck', entries);
+    const open = await call(page, 'openBox', entries, 'opfs');
+    const read = await call(page, 'readAndCheck', entries, 'opfs');
     const idb = await call(page, 'idbLoad', entries);
     const parse = await call(page, 'parseIntoMap', entries);
     printRatio({
@@ -126,29 +129,55 @@ async function benchOpening(page: Page): Promise<void> {
       3,
     );
     printReference('reference: readWhole + every frame parsed (the store\'s parseFrame) into a plain Map', parse.ms, 'ms');
+    const idbOpen = await call(page, 'openBox', entries, 'idb');
+    const idbRead = await call(page, 'readAndCheck', entries, 'idb');
+    printRatio({
+      label: `open a box of ${count(entries)} favourites on the IndexedDB back end`,
+      detail: 'single run',
+      measured: idbOpen.ms,
+      baseline: idbRead.ms,
+      baselineName: 'readWhole + CRC-32 of every frame, on the same back end',
+      target: 2,
+      unit: 'ms',
+    });
+    console.log(`    beside the file worker's: IndexedDB back end / OPFS = ${(idbOpen.ms / open.ms).toFixed(2)}`);
   }
 }
 
 async function benchPuts(page: Page): Promise<void> {
   // The orders alternate, and each one's median run is taken, so that neither pays alone for a busy moment.
-  const box = await alternating(() => call(page, 'boxPuts', putCount, putWarmUp, 'app'), () => call(page, 'boxPuts', putCount, putWarmUp, 'flush-first'));
-  const idb = await call(page, 'idbPuts', putCount, putWarmUp);
+  // The app's order (each write answered once flushed) against the other (answered, then flushed).
+  const box = await alternating(() => call(page, 'boxPuts', putCount, putWarmUp, 'app'), () => call(page, 'boxPuts', putCount, putWarmUp, 'answer-first'));
+  const idb = await call(page, 'idbPuts', putCount, putWarmUp, 'default');
+  const idbStrict = await call(page, 'idbPuts', putCount, putWarmUp, 'strict');
+  const idbBox = await call(page, 'boxPuts', putCount, putWarmUp, 'idb');
   const raw = await call(page, 'rawWrites', putCount, putWarmUp);
   printFaster(`${count(putCount)} sequential awaited puts of new keys`, box.first, idb.ms, 'IndexedDB, one transaction per put', 3);
   const perWrite = (ms: number): string => `${(ms / putCount).toFixed(3)} ms`;
   console.log(`    per write: ours ${perWrite(box.first)}, IndexedDB ${perWrite(idb.ms)} (ours: median of ${orderRounds} runs)`);
   printRatio({
-    label: `${count(putCount)} sequential awaited puts, each answered only after its flush ("written" = durable)`,
+    label: `${count(putCount)} sequential awaited puts, each answered only after its flush ("written" = durable, the app's order)`,
     detail: `median of ${orderRounds} runs each, alternating`,
-    measured: box.second,
-    baseline: box.first,
-    baselineName: "the app's order: each answered before its flush",
+    measured: box.first,
+    baseline: box.second,
+    baselineName: 'the other order: each answered before its flush',
     target: 1.2,
     unit: 'ms',
-    samples: { measured: box.samples.baseline, baseline: box.samples.measured },
+    samples: box.samples,
   });
+  printRatio({
+    label: `${count(putCount)} sequential awaited puts on the IndexedDB back end (one strict transaction per write)`,
+    detail: 'single run',
+    measured: idbBox.ms,
+    baseline: idbStrict.ms,
+    baselineName: 'IndexedDB, one strict transaction per put of a plain record',
+    target: 1.5,
+    unit: 'ms',
+  });
+  console.log(`    per write ${perWrite(idbBox.ms)}; beside the file worker's: IndexedDB back end / OPFS = ${(idbBox.ms / box.first).toFixed(2)}`);
+  console.log(`    a strict commit against the browser's default one, plain puts: ${(idbStrict.ms / idb.ms).toFixed(2)}x (${perWrite(idbStrict.ms)} / ${perWrite(idb.ms)})`);
   const window = await call(page, 'flushWindow', putCount);
-  console.log(`  window between a write's answer and its flush (app's order, ${count(putCount)} writes; a power cut in it can lose the write)`);
+  console.log(`  window between a write's answer and its flush (the other order, ${count(putCount)} writes; a power cut in it could lose the write)`);
   console.log(`    mean ${window.meanMs.toFixed(3)} ms, longest ${window.maxMs.toFixed(3)} ms (net of a ${window.roundTripMs.toFixed(3)} ms round trip)`);
   printReference('reference: the same frames written one by one through a bare append handle of the file worker', raw.ms, 'ms');
   console.log(`    per write ${perWrite(raw.ms)}; ours / bare writes = ${(box.first / raw.ms).toFixed(2)}`);

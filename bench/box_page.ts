@@ -14,7 +14,7 @@ import {
   writeBoxFile,
   writeWholeFile,
 } from './box_page_data.ts';
-import { createDatabase, deleteDatabase, fillStore, loadStore, openDatabase, putCommitted } from './box_page_idb.ts';
+import { createDatabase, deleteDatabase, fillStore, loadStore, openDatabase, putCommitted, type IdbDurability } from './box_page_idb.ts';
 
 /**
  * The box benchmarks' page side: every figure is one function on `globalThis.boxBench`,
@@ -23,9 +23,19 @@ import { createDatabase, deleteDatabase, fillStore, loadStore, openDatabase, put
  * never inside a timed span.
  */
 
-/** The file worker's files, as `createOpfsFiles()` gives them. */
+/** The file worker's files, as `createOpfsFiles()` gives them, or IndexedDB's, as `createIdbFiles()` does. */
 export interface BenchFiles extends BoxFiles {
   dispose(): Promise<void>;
+}
+
+/** The app's two back ends of the favourites. */
+export type BackEnd = 'opfs' | 'idb';
+
+/** The files the page runs on: the app's file worker, one that answers a write before its flush, and IndexedDB. */
+export interface BenchFileSets<T> {
+  opfs: T;
+  answerFirst: T;
+  idb: T;
 }
 
 export interface Timed {
@@ -42,30 +52,33 @@ export interface HeapGrowth {
 }
 
 export interface BoxBenchApi {
-  /** Writes a box file and an IndexedDB store of `entries` favourites for each size. */
+  /**
+   * Writes a box file of `entries` favourites for each size on both back ends, and an IndexedDB
+   * store of the same records.
+   */
   prepareLoads(sizes: number[]): Promise<Array<{ entries: number; fileBytes: number }>>;
-  /** openBox on a fresh store, the box closed before; closed again afterwards. */
-  openBox(entries: number): Promise<Timed & { entries: number }>;
-  readAndCheck(entries: number): Promise<Timed & { frames: number; bytes: number }>;
+  /** openBox on a fresh store on that back end, the box closed before; closed again afterwards. */
+  openBox(entries: number, on: BackEnd): Promise<Timed & { entries: number }>;
+  readAndCheck(entries: number, on: BackEnd): Promise<Timed & { frames: number; bytes: number }>;
   idbLoad(entries: number): Promise<Timed & { records: number }>;
   /** Reference: the file read whole and parsed by the store's frame parser into a plain Map. */
   parseIntoMap(entries: number): Promise<Timed>;
   /**
    * `count` awaited puts of new keys into an empty box, after `warmUp` untimed ones, on the
-   * app's file worker ("app", which answers a write before its flush) or on one that answers
-   * only after the flush ("flush-first").
+   * app's file worker ("app", which answers a write once it is flushed), on one that answers
+   * before the flush ("answer-first"), or on the IndexedDB back end ("idb", strict commits).
    */
-  boxPuts(count: number, warmUp: number, worker: 'app' | 'flush-first'): Promise<Timed>;
+  boxPuts(count: number, warmUp: number, on: 'app' | 'answer-first' | 'idb'): Promise<Timed>;
   /**
-   * The app's file worker: how long after a write's answer its flush is done. Each of `count`
+   * The file worker that answers first: how long after a write's answer its flush is done. Each of `count`
    * writes is followed at once by a length() of the same file, which the worker runs only after
    * the flush; the mean time from the write's answer to that answer, less the mean round trip
    * of a length() with nothing to flush, is the window in which a power cut can lose an
    * acknowledged write.
    */
   flushWindow(count: number): Promise<{ meanMs: number; maxMs: number; roundTripMs: number }>;
-  /** The same, one IndexedDB readwrite transaction per put. */
-  idbPuts(count: number, warmUp: number): Promise<Timed>;
+  /** The same, one IndexedDB readwrite transaction per put, of the durability given. */
+  idbPuts(count: number, warmUp: number, durability: IdbDurability): Promise<Timed>;
   /** Reference: the same frames written one by one, awaited, through a bare file worker handle. */
   rawWrites(count: number, warmUp: number): Promise<Timed>;
   /**
@@ -100,6 +113,8 @@ interface PageGlobals {
 
 const page = globalThis as unknown as PageGlobals & BoxBenchGlobal;
 const databaseName = 'quibbo-box-bench';
+/** The IndexedDB back end's own database. */
+export const idbFilesDatabase = 'quibbo-box-bench-files';
 const compactionBox = 'compaction';
 const putsStore = 'puts';
 
@@ -118,14 +133,15 @@ function heapReader(): (() => number) | null {
 }
 
 /** Publishes the API once the files are up, or the reason they are not. */
-export function installBoxBench(files: Promise<BenchFiles>, flushFirstFiles: Promise<BenchFiles>): void {
-  Promise.all([files, flushFirstFiles]).then(
-    ([ready, flushFirst]) => (page.boxBench = createApi(ready, flushFirst)),
+export function installBoxBench(sets: BenchFileSets<Promise<BenchFiles>>): void {
+  Promise.all([sets.opfs, sets.answerFirst, sets.idb]).then(
+    ([opfs, answerFirst, idb]) => (page.boxBench = createApi({ opfs, answerFirst, idb })),
     (error: unknown) => (page.boxBenchError = String(error)),
   );
 }
 
-function createApi(files: BenchFiles, flushFirstFiles: BenchFiles): BoxBenchApi {
+function createApi(sets: BenchFileSets<BenchFiles>): BoxBenchApi {
+  const files = sets.opfs;
   const newStore = (on: BoxFiles = files): BoxStore => {
     const store = new BoxStore(on);
     store.init(benchDirectory);
@@ -145,6 +161,7 @@ function createApi(files: BenchFiles, flushFirstFiles: BenchFiles): BoxBenchApi 
         for (const entries of sizes) {
           const records = favourites(entries);
           prepared.push({ entries, fileBytes: await writeBoxFile(files, boxName(entries), records) });
+          await writeBoxFile(sets.idb, boxName(entries), records);
           await fillStore(db, boxName(entries), records.map(([key, sound]) => [key, plainRecord(sound)]));
         }
         return prepared;
@@ -153,8 +170,8 @@ function createApi(files: BenchFiles, flushFirstFiles: BenchFiles): BoxBenchApi 
       }
     },
 
-    async openBox(entries) {
-      const store = newStore();
+    async openBox(entries, on) {
+      const store = newStore(sets[on]);
       const started = now();
       const box = await store.openBox<Sound>(boxName(entries));
       const ms = now() - started;
@@ -164,9 +181,9 @@ function createApi(files: BenchFiles, flushFirstFiles: BenchFiles): BoxBenchApi 
       return { ms, entries: length };
     },
 
-    async readAndCheck(entries) {
+    async readAndCheck(entries, on) {
       const started = now();
-      const read = await readAndCheckFrames(files, boxFilePath(boxName(entries)));
+      const read = await readAndCheckFrames(sets[on], boxFilePath(boxName(entries)));
       const ms = now() - started;
       expect('frames read', read.frames, entries);
       return { ms, ...read };
@@ -194,10 +211,11 @@ function createApi(files: BenchFiles, flushFirstFiles: BenchFiles): BoxBenchApi 
       return { ms };
     },
 
-    async boxPuts(count, warmUp, worker) {
+    async boxPuts(count, warmUp, on) {
       const records = favourites(count + warmUp);
-      await writeBoxFile(files, putsStore, []);
-      const box = await newStore(worker === 'app' ? files : flushFirstFiles).openBox<Sound>(putsStore);
+      const target = on === 'app' ? files : on === 'answer-first' ? sets.answerFirst : sets.idb;
+      await writeBoxFile(target, putsStore, []);
+      const box = await newStore(target).openBox<Sound>(putsStore);
       try {
         for (const [key, sound] of records.slice(count)) await box.put(key, sound);
         const started = now();
@@ -210,13 +228,13 @@ function createApi(files: BenchFiles, flushFirstFiles: BenchFiles): BoxBenchApi 
       }
     },
 
-    async idbPuts(count, warmUp) {
+    async idbPuts(count, warmUp, durability) {
       const records = favourites(count + warmUp).map(([key, sound]): [string, unknown] => [key, plainRecord(sound)]);
       const db = await openDatabase(databaseName);
       try {
-        for (const [key, value] of records.slice(count)) await putCommitted(db, putsStore, key, value);
+        for (const [key, value] of records.slice(count)) await putCommitted(db, putsStore, key, value, durability);
         const started = now();
-        for (const [key, value] of records.slice(0, count)) await putCommitted(db, putsStore, key, value);
+        for (const [key, value] of records.slice(0, count)) await putCommitted(db, putsStore, key, value, durability);
         return { ms: now() - started };
       } finally {
         db.close();
@@ -246,7 +264,7 @@ function createApi(files: BenchFiles, flushFirstFiles: BenchFiles): BoxBenchApi 
     async flushWindow(count) {
       const frames = favourites(count).map(([key, sound]) => encodeFrame(key, sound));
       const path = `${benchDirectory}/window.bin`;
-      const handle = await files.open(path, 'write');
+      const handle = await sets.answerFirst.open(path, 'write');
       try {
         let roundTrips = 0;
         for (let i = 0; i < count; i++) {
@@ -270,7 +288,7 @@ function createApi(files: BenchFiles, flushFirstFiles: BenchFiles): BoxBenchApi 
         return { meanMs: total / count - roundTripMs, maxMs: maxMs - roundTripMs, roundTripMs };
       } finally {
         await handle.close();
-        await files.deleteFile(path);
+        await sets.answerFirst.deleteFile(path);
       }
     },
 
@@ -334,9 +352,11 @@ function createApi(files: BenchFiles, flushFirstFiles: BenchFiles): BoxBenchApi 
     },
 
     async dispose() {
-      await flushFirstFiles.dispose();
+      await sets.answerFirst.dispose();
+      await sets.idb.dispose();
       await files.dispose();
       await deleteDatabase(databaseName);
+      await deleteDatabase(idbFilesDatabase);
     },
   };
 }

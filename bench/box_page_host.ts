@@ -16,28 +16,34 @@ function specifier(fromDir: string, projectFile: string): string {
 }
 
 /**
- * Builds the box bench page into `outDir`: bench/box_page.ts on the app's OPFS files, whose
- * file worker vite bundles as its own chunk, and on a second file worker that answers a write
- * only after its flush. The entry is generated, not a file of bench/,
- * because it imports the page-only `opfs_files.ts`, which the Node typecheck of bench/
- * cannot take; everything it calls is typed in bench/box_page.ts.
+ * Builds the box bench page into `outDir`: bench/box_page.ts on the app's OPFS files (whose
+ * file worker vite bundles as its own chunk, and which answers a write once it is flushed), on a
+ * second file worker that answers a write before its flush, and on the app's IndexedDB files.
+ * The entry is generated, not a file of bench/, because it imports the page-only back ends,
+ * which the Node typecheck of bench/ cannot take; everything it calls is typed in
+ * bench/box_page.ts.
  */
 export async function buildBoxPage(workDir: string, outDir: string): Promise<void> {
   await mkdir(workDir, { recursive: true });
   await writeFile(join(workDir, 'index.html'), benchPage);
   await writeFile(
     join(workDir, 'main.ts'),
-    `import { createOpfsFiles } from ${specifier(workDir, 'src/platform/files/opfs_files.ts')};
-import { installBoxBench } from ${specifier(workDir, 'bench/box_page.ts')};
-const flushFirst = () => new Worker(new URL('./flush_first_worker.ts', import.meta.url), { type: 'module' });
-installBoxBench(createOpfsFiles(), createOpfsFiles({ worker: flushFirst }));
+    `import { createIdbFiles } from ${specifier(workDir, 'src/platform/files/idb_files.ts')};
+import { createOpfsFiles } from ${specifier(workDir, 'src/platform/files/opfs_files.ts')};
+import { idbFilesDatabase, installBoxBench } from ${specifier(workDir, 'bench/box_page.ts')};
+const answerFirst = () => new Worker(new URL('./answer_first_worker.ts', import.meta.url), { type: 'module' });
+installBoxBench({
+  opfs: createOpfsFiles(),
+  answerFirst: createOpfsFiles({ worker: answerFirst }),
+  idb: createIdbFiles({ database: idbFilesDatabase }),
+});
 `,
   );
   // The file worker with the other order of answer and flush, for the puts' comparison.
   await writeFile(
-    join(workDir, 'flush_first_worker.ts'),
+    join(workDir, 'answer_first_worker.ts'),
     `import { serveFileOps } from ${specifier(workDir, 'src/file_worker/serve_file_ops.ts')};
-serveFileOps({ flush: 'before-answer' });
+serveFileOps({ flush: 'behind-answer' });
 `,
   );
   await build({ root: workDir, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });

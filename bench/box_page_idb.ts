@@ -32,9 +32,12 @@ interface IdbTransaction {
   onabort: (() => void) | null;
 }
 
+/** "strict": the commit waits for the disk; "default": the browser's choice (Chromium's does not wait). */
+export type IdbDurability = 'default' | 'strict';
+
 export interface IdbDatabase {
   createObjectStore(name: string): IdbStore;
-  transaction(names: string | string[], mode: 'readonly' | 'readwrite'): IdbTransaction;
+  transaction(names: string | string[], mode: 'readonly' | 'readwrite', options?: { durability: IdbDurability }): IdbTransaction;
   close(): void;
 }
 
@@ -105,8 +108,8 @@ export async function loadStore(db: IdbDatabase, store: string): Promise<{ keys:
 }
 
 /** One readwrite transaction for one put, awaited until it has committed. */
-export async function putCommitted(db: IdbDatabase, store: string, key: string, value: unknown): Promise<void> {
-  const tx = db.transaction(store, 'readwrite');
+export async function putCommitted(db: IdbDatabase, store: string, key: string, value: unknown, durability: IdbDurability = 'default'): Promise<void> {
+  const tx = db.transaction(store, 'readwrite', { durability });
   const done = committed(tx);
   tx.objectStore(store).put(value, key);
   await done;

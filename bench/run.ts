@@ -1,5 +1,6 @@
 /**
- * `npm run bench`: runs every benchmark module in turn and prints its figures as ratios against
+ * `npm run bench`: runs every benchmark module in turn (`npm run bench -- box` only those whose
+ * name holds one of the words given) and prints its figures as ratios against
  * baselines measured in the same run, with the targets beside them. A figure over its target is
  * printed, never a failure; the exit code is 1 only when a benchmark itself could not run.
  */
@@ -25,8 +26,10 @@ const watchdog = setTimeout(() => {
 }, watchdogMs);
 watchdog.unref();
 
+const only = process.argv.slice(2);
 let broken = 0;
 for (const [name, load] of benchmarks) {
+  if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
   console.log(`${name}:`);
   const started = performance.now();
   try {

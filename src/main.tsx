@@ -1,9 +1,9 @@
 import { effect } from '@preact/signals';
-import { hydrate, render } from 'preact';
+import { hydrate } from 'preact';
 import { initializeAds } from './app/ads';
 import { MyApp } from './app/my_app';
 import { FetchController } from './controller/fetch_controller';
-import { holdConsoleLines, logError } from './startup/console_lines';
+import { holdConsoleLines } from './startup/console_lines';
 import { controllerRegistry } from './controller/controller_registry';
 import { documentsDirectory } from './platform/files/documents_directory';
 import { afterFirstScreen, firstScreenBuilt, launchScreenShown } from './startup/first_frame';
@@ -20,18 +20,9 @@ async function main(root: HTMLElement): Promise<void> {
   // The start's console lines are written together once its first screen is out.
   holdConsoleLines(afterFirstScreen());
   fetchTilePicture();
-  try {
-    // The launch screen is painted first: on a fast phone the code arrives with the stylesheet
-    // and would otherwise build its screen before the browser has painted anything.
-    await Promise.all([documentsDirectory(), launchScreenShown()]);
-  } catch (error) {
-    logError(error);
-    // Its code comes only when it is needed: on every other start it would be weight.
-    const screen = await import('./ui/screens/startup_error');
-    root.replaceChildren();
-    render(<screen.StartupError error={error} />, root);
-    return;
-  }
+  // The launch screen is painted first: on a fast phone the code arrives with the stylesheet
+  // and would otherwise build its screen before the browser has painted anything.
+  await Promise.all([documentsDirectory(), launchScreenShown()]);
   initializeAds();
   const controller = new FetchController();
   controllerRegistry.put(controller);

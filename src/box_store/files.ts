@@ -38,10 +38,10 @@ export interface FileHandle {
   read(buffer: Uint8Array, position: number): Promise<number>;
   /**
    * Writes all of buffer at position; resolves once the bytes are in the file, so that a killed
-   * process keeps them. Where durability against power loss takes a separate flush, the platform
-   * runs it right after, before any later operation on the file (and a failed flush fails that
-   * operation). What each back end makes durable, and when, is written down and modelled in
-   * ./power_loss_files.ts.
+   * process keeps them. The app's back ends resolve only once the bytes are durable against power
+   * loss too (the file worker flushes first, IndexedDB commits with strict durability); a failed
+   * flush fails the write. What each back end makes durable, and when, is written down and
+   * modelled in ./power_loss_files.ts.
    */
   write(buffer: Uint8Array, position: number): Promise<void>;
   /** Cuts or zero-extends the file to length bytes. */

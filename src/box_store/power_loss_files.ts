@@ -10,11 +10,15 @@ import { FileLockedError } from './files.ts';
  * How the real back ends behave:
  * - OPFS sync access handles (the file worker): `write()` and `truncate()` only reach the
  *   cache; `flush()` is the one call that promises durability, and `close()` promises none
- *   (the worker flushes before closing, and before a file is moved or removed). The platform
+ *   (the worker flushes before it answers a write, before closing, and before a file is moved
+ *   or removed; the bench runs it answering first too). The platform
  *   says nothing about when a `move()`, a `removeEntry()` or a new file reaches the disk;
  *   Chromium keeps the names in its own database beside the files. A flush is the only sync
  *   the platform offers, so the model takes a flush as what makes earlier name changes
  *   durable, and nothing short of it.
+ * - IndexedDB (IdbFiles): every operation is one transaction, committed with strict
+ *   durability before it resolves, names and bytes alike; a transaction is all or nothing, so
+ *   no write is torn and a rename over a file leaves one of the two.
  * - Node's `fs` (NodeFiles with `sync`): every write and truncate is followed by `fdatasync`
  *   before it resolves; a rename, and the creation of a file, are followed by an `fsync` of
  *   the directory, which makes every earlier name change in it durable. Closing flushes
@@ -31,16 +35,20 @@ export interface Durability {
    * which is where the file worker's flush behind the answer is sure to have run.
    */
   readonly writes: 'answer' | 'next-operation';
-  /** What syncs the name changes made so far: a flush of any file, a file creation, a rename. */
-  readonly namesSyncedBy: readonly ('flush' | 'create' | 'rename')[];
+  /** What syncs the name changes made so far: a flush of any file, a file creation, a rename, a deletion. */
+  readonly namesSyncedBy: readonly NameSync[];
 }
 
-/** The file worker when it answers a write before its flush. */
+type NameSync = 'flush' | 'create' | 'rename' | 'delete';
+
+/** The file worker when it answers a write before its flush (the bench's other order). */
 export const OPFS_ANSWER_THEN_FLUSH: Durability = { writes: 'next-operation', namesSyncedBy: ['flush'] };
-/** The file worker when it answers a write after its flush. */
+/** The file worker when it answers a write after its flush, as the app's does. */
 export const OPFS_FLUSH_THEN_ANSWER: Durability = { writes: 'answer', namesSyncedBy: ['flush'] };
 /** NodeFiles with `sync`. */
 export const NODE_SYNCED: Durability = { writes: 'answer', namesSyncedBy: ['create', 'rename'] };
+/** IdbFiles: each operation a committed transaction. */
+export const IDB_STRICT: Durability = { writes: 'answer', namesSyncedBy: ['flush', 'create', 'rename', 'delete'] };
 
 type ContentChange = { readonly kind: 'write'; readonly at: number; readonly bytes: Uint8Array } | { readonly kind: 'truncate'; readonly length: number };
 type NameChange = { readonly kind: 'link'; readonly path: string; readonly node: FileNode } | { readonly kind: 'unlink'; readonly path: string } | { readonly kind: 'rename'; readonly from: string; readonly to: string };
@@ -177,6 +185,7 @@ export class PowerLossFiles implements BoxFiles {
       this._flush(node, path);
       this._names.delete(path);
       this._pendingNames.push({ kind: 'unlink', path });
+      this._syncNames('delete');
     });
   }
 
@@ -264,7 +273,7 @@ export class PowerLossFiles implements BoxFiles {
     return node;
   }
 
-  private _syncNames(by: 'flush' | 'create' | 'rename'): void {
+  private _syncNames(by: NameSync): void {
     if (!this.durability.namesSyncedBy.includes(by)) return;
     for (const change of this._pendingNames.splice(0)) applyNameChange(this._durableNames, change);
   }

@@ -11,10 +11,11 @@ interface MovableFileHandle extends FileSystemFileHandle {
 
 export interface FileOpsOptions {
   /**
-   * When a write or truncate is flushed: "behind-answer" (the default), right after the answer
-   * and ahead of any later operation on the file, so a killed tab or browser keeps what the page
-   * heard was written but a power cut in between may not; or "before-answer", so that "written"
-   * means durable, which makes a burst of awaited writes wait for every flush in turn.
+   * When a write or truncate is flushed: "before-answer" (the default), so that "written" means
+   * durable and a power cut keeps every write the page heard of; or "behind-answer", right after
+   * the answer and ahead of any later operation on the file, so a killed tab or browser keeps
+   * what the page heard was written but a power cut in between may not (only the bench runs it,
+   * to measure what the flush costs).
    */
   readonly flush?: 'before-answer' | 'behind-answer';
 }
@@ -25,7 +26,7 @@ export interface FileOpsOptions {
  * an open in progress cannot race another open of the same file for its sync handle.
  */
 export function createFileOps(root: FileSystemDirectoryHandle, options: FileOpsOptions = {}): FileWorkerApi {
-  const flushBeforeAnswer = options.flush === 'before-answer';
+  const flushBeforeAnswer = options.flush !== 'behind-answer';
   const queue = new KeyedQueue();
   const handles = new SyncHandles(root);
   const onPath = <T>(path: string, task: (path: string) => Promise<T>) => {

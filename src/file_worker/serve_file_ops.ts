@@ -15,7 +15,12 @@ import { createFileOps, type FileOpsOptions } from './file_ops.ts';
  * the root is reached. Terminating the worker releases every handle it holds.
  */
 export function serveFileOps(options?: FileOpsOptions): void {
-  const ops = navigator.storage.getDirectory().then((root) => createFileOps(root, options));
+  // A worker without navigator.storage fails its start the same way, with a TypeError.
+  const ops = Promise.resolve().then(async () => {
+    const root = await navigator.storage.getDirectory();
+    await probeSyncHandles(root);
+    return createFileOps(root, options);
+  });
 
   ops.then(
     () => send({ type: 'ready' }),
@@ -31,6 +36,22 @@ export function serveFileOps(options?: FileOpsOptions): void {
         (error: unknown) => send({ type: 'error', id, error: errorData(error) }),
       );
   });
+}
+
+/**
+ * Some browsers give the root but no working sync access handles (WebKit with its file system
+ * flags on throws NotSupportedError from createSyncAccessHandle): the worker is only ready
+ * once it has made one. Every worker probes the same empty file, which stays (removing it
+ * could pull it from under another window's probe); another window's worker holding it at
+ * that moment (NoModificationAllowedError) has just shown that they work.
+ */
+async function probeSyncHandles(root: FileSystemDirectoryHandle): Promise<void> {
+  const file = await root.getFileHandle('.sync-handle-probe', { create: true });
+  try {
+    (await file.createSyncAccessHandle()).close();
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError')) throw error;
+  }
 }
 
 function send(message: FileWorkerMessage, transfer: Transferable[] = []): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { FileLockedError, type BoxFiles } from '../../src/box_store/files.ts';
+import { createIdbFiles } from '../../src/platform/files/idb_files.ts';
 import { createOpfsFiles, startFileWorker, type OpfsFiles } from '../../src/platform/files/opfs_files.ts';
 
 // Other test files may use the same origin-private root at the same time: stay in a folder.
@@ -9,7 +10,8 @@ const box = `${docs}/favs.dorv`;
 const compacted = `${docs}/favs.dorvc`;
 const lockFile = `${docs}/favs.lock`;
 
-const holders: OpfsFiles[] = [];
+const holders: Array<{ dispose(): Promise<void> }> = [];
+const idbDatabase = 'opfs_files_test';
 
 /** A fresh holder (its own file worker), disposed after the test. */
 async function holder(worker?: Worker): Promise<OpfsFiles> {
@@ -27,6 +29,11 @@ async function documents(): Promise<OpfsFiles> {
 
 afterEach(async () => {
   await Promise.all(holders.splice(0).map((files) => files.dispose()));
+  await new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(idbDatabase);
+    request.onsuccess = resolve;
+    request.onerror = () => reject(request.error);
+  });
   const root = await navigator.storage.getDirectory();
   await root.removeEntry(base, { recursive: true }).catch((error: unknown) => {
     if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
@@ -34,7 +41,7 @@ afterEach(async () => {
 });
 
 /** The bytes as the platform stores them, read on the page without the worker. */
-async function stored(path: string): Promise<number[]> {
+async function storedInOpfs(path: string): Promise<number[]> {
   let dir = await navigator.storage.getDirectory();
   const segments = path.split('/');
   const name = segments.pop() ?? '';
@@ -43,14 +50,52 @@ async function stored(path: string): Promise<number[]> {
   return [...new Uint8Array(await file.arrayBuffer())];
 }
 
+/** A holder of the files in IndexedDB (its own connection), closed after the test. */
+async function idbHolder(): Promise<BoxFiles & { dispose(): Promise<void> }> {
+  const files = await createIdbFiles({ database: idbDatabase });
+  holders.push(files);
+  return files;
+}
+
+/** The bytes IndexedDB holds, read through a connection of their own. */
+async function storedInIdb(path: string): Promise<number[]> {
+  const files = await createIdbFiles({ database: idbDatabase });
+  try {
+    return [...(await files.readWhole(path))];
+  } finally {
+    await files.dispose();
+  }
+}
+
+interface BackEnd {
+  /** A fresh holder with the documents directory in place. */
+  documents(): Promise<BoxFiles & { dispose(): Promise<void> }>;
+  stored(path: string): Promise<number[]>;
+}
+
+const backEnds: [string, BackEnd][] = [
+  ['the origin-private file system', { documents, stored: storedInOpfs }],
+  [
+    'IndexedDB',
+    {
+      documents: async () => {
+        const files = await idbHolder();
+        await files.createDirectory(docs);
+        return files;
+      },
+      stored: storedInIdb,
+    },
+  ],
+];
+
 async function writeFile(files: BoxFiles, path: string, bytes: number[]): Promise<void> {
   const handle = await files.open(path, 'write');
   await handle.write(Uint8Array.from(bytes), 0);
   await handle.close();
 }
 
-describe('file operations', () => {
-  type Case = [what: string, run: (files: BoxFiles) => Promise<unknown>, expected: unknown];
+describe.each(backEnds)('file operations on %s', (_backEnd, backEnd) => {
+  type Case = [what: string, run: (files: BoxFiles, stored: BackEnd['stored']) => Promise<unknown>, expected: unknown];
   const row = (what: string, run: Case[1], expected: unknown): Case => [what, run, expected];
 
   const cases: Case[] = [
@@ -66,33 +111,45 @@ describe('file operations', () => {
       await f.createFile(box);
       return f.exists(`${box}/inner`);
     }, false),
-    row('createFile makes an empty file', async (f) => {
+    row('createFile makes an empty file', async (f, stored) => {
       await f.createFile(box);
       return [await f.exists(box), await stored(box)];
     }, [true, []]),
-    row('createFile empties an existing file', async (f) => {
+    row('createFile empties an existing file', async (f, stored) => {
       await writeFile(f, box, [1, 2, 3]);
       await f.createFile(box);
       return stored(box);
     }, []),
-    row('open "write" creates, then empties', async (f) => {
+    row('open "write" creates, then empties', async (f, stored) => {
       await writeFile(f, box, [1, 2, 3]);
       const before = await stored(box);
       await (await f.open(box, 'write')).close();
       return [before, await stored(box)];
     }, [[1, 2, 3], []]),
-    row('writes land at their positions; past the end zero-fills', async (f) => {
+    row('writes land at their positions; past the end zero-fills', async (f, stored) => {
       const h = await f.open(box, 'write');
       await h.write(Uint8Array.of(1, 2, 3), 0);
       await h.write(Uint8Array.of(9), 1);
       await h.write(Uint8Array.of(7, 7), 5);
       return stored(box);
     }, [1, 9, 3, 0, 0, 7, 7]),
-    row('write sends only the view, not its whole buffer', async (f) => {
+    row('write sends only the view, not its whole buffer', async (f, stored) => {
       const h = await f.open(box, 'write');
       await h.write(new Uint8Array([5, 6, 7, 8]).subarray(1, 3), 0);
       return stored(box);
     }, [6, 7]),
+    row('writes, cuts and reads across many pages', async (f, stored) => {
+      const h = await f.open(box, 'write');
+      await h.write(Uint8Array.from({ length: 10_000 }, (_, i) => i % 251), 3000);
+      await h.truncate(5000);
+      // Growing again brings back zeros, not the bytes that were cut.
+      await h.truncate(9000);
+      await h.write(Uint8Array.of(7), 8191);
+      const buf = new Uint8Array(6000);
+      const count = await h.read(buf, 2500);
+      const bytes = await stored(box);
+      return [bytes.length, bytes.slice(2999, 3002), bytes.slice(4998, 5001), bytes[8191], bytes.slice(8990), count, [buf[500], buf[501], buf[2499]]];
+    }, [9000, [0, 0, 1], [241, 242, 0], 7, Array(10).fill(0), 6000, [0, 1, 242]]),
     row('read returns the count: whole, short at the end, 0 past it', async (f) => {
       await writeFile(f, box, [1, 2, 3, 4, 5]);
       const h = await f.open(box, 'read');
@@ -109,7 +166,7 @@ describe('file operations', () => {
       lengths.push(await h.length());
       return lengths;
     }, [0, 10, 4]),
-    row('truncate cuts and zero-extends', async (f) => {
+    row('truncate cuts and zero-extends', async (f, stored) => {
       await writeFile(f, box, [1, 2, 3, 4]);
       const h = await f.open(box, 'append');
       await h.truncate(2);
@@ -117,18 +174,18 @@ describe('file operations', () => {
       await h.truncate(5);
       return [cut, await stored(box)];
     }, [[1, 2], [1, 2, 0, 0, 0]]),
-    row('rename moves the file', async (f) => {
+    row('rename moves the file', async (f, stored) => {
       await writeFile(f, compacted, [4, 2]);
       await f.rename(compacted, box);
       return [await f.exists(compacted), await stored(box)];
     }, [false, [4, 2]]),
-    row('rename replaces an existing target', async (f) => {
+    row('rename replaces an existing target', async (f, stored) => {
       await writeFile(f, box, [1, 1, 1, 1]);
       await writeFile(f, compacted, [2]);
       await f.rename(compacted, box);
       return [await f.exists(compacted), await stored(box)];
     }, [false, [2]]),
-    row('rename into another directory', async (f) => {
+    row('rename into another directory', async (f, stored) => {
       await f.createDirectory(`${base}/other`);
       await writeFile(f, box, [3]);
       await f.rename(box, `${base}/other/moved`);
@@ -166,7 +223,7 @@ describe('file operations', () => {
   ];
 
   test.each(cases)('%s', async (_what, run, expected) => {
-    expect(await run(await documents())).toEqual(expected);
+    expect(await run(await backEnd.documents(), backEnd.stored)).toEqual(expected);
   });
 
   type Failure = [what: string, name: string, run: (files: BoxFiles) => Promise<unknown>];
@@ -192,13 +249,13 @@ describe('file operations', () => {
       return h.read(new Uint8Array(1), 0);
     }),
     fails('a call after dispose', 'InvalidStateError', async (f) => {
-      await (f as OpfsFiles).dispose();
+      await (f as unknown as { dispose(): Promise<void> }).dispose();
       return f.exists(box);
     }),
   ];
 
   test.each(failures)('%s rejects with %s', async (_what, name, run) => {
-    const error = await run(await documents()).then(() => undefined, (e: unknown) => e);
+    const error = await run(await backEnd.documents()).then(() => undefined, (e: unknown) => e);
     expect(error).toBeInstanceOf(DOMException);
     expect((error as DOMException).name).toBe(name);
     expect(error).not.toBeInstanceOf(FileLockedError);
@@ -226,7 +283,7 @@ describe('handles on one file', () => {
     expect(await reopened.length()).toBe(3);
   });
 
-  test('concurrent writes at increasing offsets land in the order they were made', async () => {
+  test.each(backEnds)('concurrent writes at increasing offsets land in the order they were made, on %s', async (_backEnd, { documents, stored }) => {
     const files = await documents();
     const h = await files.open(box, 'write');
     const count = 300;
@@ -331,4 +388,18 @@ test('written bytes survive the worker: a fresh holder reads them back', async (
   const buf = new Uint8Array(3);
   expect(await reader.read(buf, 0)).toBe(3);
   expect([...buf]).toEqual([10, 20, 30]);
+});
+
+test('IndexedDB: a handle on a file that another holder removed or replaced fails, and writes nowhere', async () => {
+  const first = await idbHolder();
+  await first.createDirectory(docs);
+  await writeFile(first, box, [1, 2]);
+  const handle = await first.open(box, 'append');
+  const other = await idbHolder();
+  await other.deleteFile(box);
+  await writeFile(other, box, [9]);
+
+  const error = await handle.write(Uint8Array.of(3), 2).catch((e: unknown) => e);
+  expect((error as DOMException).name).toBe('InvalidStateError');
+  expect(await storedInIdb(box)).toEqual([9]);
 });

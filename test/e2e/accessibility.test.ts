@@ -91,15 +91,24 @@ describe('axe-core finds nothing on any screen', () => {
   });
 });
 
-test('the screen of a browser without file storage, where the app cannot start', async () => {
+test('the screens of a browser that keeps no data, which say why favorites cannot be saved', async () => {
   const context = await browser.newContext(phone);
   try {
-    // An older browser: no origin-private file system.
-    await context.addInitScript(() => delete (StorageManager.prototype as Partial<StorageManager>).getDirectory);
+    // No origin-private file system and no IndexedDB: the app starts all the same.
+    await context.addInitScript(() => {
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+      Object.defineProperty(globalThis, 'indexedDB', { value: undefined, configurable: true });
+    });
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.getByText('This browser gives the app no file storage.').waitFor();
-    await expectAccessible(page, 'start-up failure');
+    const noData = "This browser keeps no data for Quibbo, so favorites can't be saved here.";
+    await page.getByRole('tab', { name: 'Favorites' }).tap();
+    await page.getByText(noData).waitFor();
+    await expectAccessible(page, 'Favorites tab without storage');
+    await page.getByRole('tab', { name: 'Popular' }).tap();
+    await page.getByRole('button', { name: 'Wow', exact: true }).tap();
+    await page.getByText(noData).waitFor();
+    await expectAccessible(page, 'detail screen without storage');
   } finally {
     await context.close();
   }

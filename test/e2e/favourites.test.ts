@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { chromiumPath } from '../support/chromium.ts';
 import { phone } from './browser.ts';
-import { toggleFavourite } from './favourite_steps.ts';
+import { favouritesShown, toggleFavourite } from './favourite_steps.ts';
 
 const appUrl = inject('appUrl');
 let profile: string;
@@ -19,14 +19,7 @@ function startBrowser(): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), ...phone });
 }
 
-async function favourites(page: Page): Promise<string[]> {
-  await page.getByRole('tab', { name: 'Favorites' }).click();
-  const panel = page.locator('#tab-panel-0');
-  await panel.locator('.tab-message, [role="list"]').first().waitFor();
-  return (await panel.getByRole('button', { name: /^Play / }).all()).length === 0
-    ? [await panel.innerText()]
-    : panel.getByRole('button', { name: /^Play / }).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
-}
+const favourites = (page: Page) => favouritesShown(page);
 
 function toggle(page: Page, tab: string, name: string, label: 'Add Fav' | 'Remove Fav'): Promise<void> {
   return toggleFavourite(page, name, label, tab);

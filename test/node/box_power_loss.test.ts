@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Box, BoxKey } from '../../src/box_store/index.ts';
 import {
+  IDB_STRICT,
   NODE_SYNCED,
   OPFS_ANSWER_THEN_FLUSH,
   OPFS_FLUSH_THEN_ANSWER,
@@ -126,7 +127,8 @@ async function entriesAfterClose(files: PowerLossFiles): Promise<[BoxKey, unknow
 
 const backEnds: [string, Durability][] = [
   ['the file worker answering before its flush', OPFS_ANSWER_THEN_FLUSH],
-  ['the file worker answering after its flush', OPFS_FLUSH_THEN_ANSWER],
+  ['the file worker answering after its flush (the app)', OPFS_FLUSH_THEN_ANSWER],
+  ['IndexedDB with strict transactions', IDB_STRICT],
   ['NodeFiles with sync', NODE_SYNCED],
 ];
 const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8];

@@ -1,5 +1,5 @@
 import { crc32 } from '../../src/box_store/crc32.ts';
-import { BoxParseError, BoxStore, type BoxKey } from '../../src/box_store/index.ts';
+import { BoxParseError, BoxStore, type BoxFiles, type BoxKey } from '../../src/box_store/index.ts';
 import { deleteFrame, encodeFrames, valueFrame, type Frame } from '../../src/box_store/frames.ts';
 import { OPFS_FLUSH_THEN_ANSWER, PowerLossFiles } from '../../src/box_store/power_loss_files.ts';
 import { Sound } from '../../src/models/sound.ts';
@@ -304,6 +304,23 @@ export interface FuzzBounds {
 
 export const FUZZ_BOUNDS: FuzzBounds = { msFixed: 250, msPerByte: 0.05, allocationFactor: 4, allocationFixed: 64 * 1024 };
 
+/** A back end holding one box file for a case: its files, and what the file holds afterwards. */
+export interface FuzzFiles {
+  readonly files: BoxFiles;
+  stored(): Promise<Uint8Array>;
+  /** Removes what the case left, ready for the next. */
+  done(): Promise<void>;
+}
+
+/** Puts bytes at path on a back end. */
+export type FuzzBackEnd = (directory: string, path: string, bytes: Uint8Array) => Promise<FuzzFiles>;
+
+/** The files in memory (the power-loss model of the file worker). */
+export const inMemory: FuzzBackEnd = async (_directory, path, bytes) => {
+  const files = new PowerLossFiles(OPFS_FLUSH_THEN_ANSWER, new Map([[path, bytes]]));
+  return { files, stored: async () => files.written().get(path) ?? new Uint8Array(0), done: async () => undefined };
+};
+
 /**
  * Opens the box file bytes in a fresh store on files in memory and says what rule the opening
  * broke, or null when it kept them all:
@@ -314,12 +331,12 @@ export const FUZZ_BOUNDS: FuzzBounds = { msFixed: 250, msPerByte: 0.05, allocati
  * - it takes no longer than the bounds allow for its size (tried three times before it counts);
  * - it allocates no more typed-array bytes than the bounds allow for its size.
  */
-export async function checkOpening(bytes: Uint8Array, bounds: FuzzBounds = FUZZ_BOUNDS): Promise<string | null> {
+export async function checkOpening(bytes: Uint8Array, bounds: FuzzBounds = FUZZ_BOUNDS, backEnd: FuzzBackEnd = inMemory): Promise<string | null> {
   const expected = framing(bytes);
   const budget = bounds.msFixed + bounds.msPerByte * bytes.length;
   let outcome: Outcome | undefined;
   for (let attempt = 0; attempt < 3; attempt++) {
-    outcome = await open(bytes);
+    outcome = await open(bytes, backEnd);
     if (outcome.ms <= budget) break;
   }
   const { result, ms, allocated, after } = outcome!;
@@ -338,7 +355,7 @@ export async function checkOpening(bytes: Uint8Array, bounds: FuzzBounds = FUZZ_
   }
   if (expected.kind === 'short length') return `opened, though the frame at ${expected.stop} has a length below 8`;
   if (!sameBytes(after, bytes.subarray(0, expected.stop))) return `opened with ${after.length} bytes left, not the ${expected.stop} before the damage`;
-  const again = await open(after);
+  const again = await open(after, backEnd);
   if (again.result.kind === 'failed') return `opened, but what was left fails: ${describe(again.result.error)}`;
   if (!sameBytes(again.after, after)) return 'opened, but what was left was cut again';
   if (!sameEntries(again.result.entries, result.entries)) return 'opened, but what was left opens with other entries';
@@ -352,8 +369,8 @@ type Outcome = {
   after: Uint8Array;
 };
 
-async function open(bytes: Uint8Array): Promise<Outcome> {
-  const files = new PowerLossFiles(OPFS_FLUSH_THEN_ANSWER, new Map([[PATH, bytes]]));
+async function open(bytes: Uint8Array, backEnd: FuzzBackEnd): Promise<Outcome> {
+  const { files, stored, done } = await backEnd(DIR, PATH, bytes);
   const store = new BoxStore(files);
   store.init(DIR);
   store.registerAdapter(new SoundAdapter());
@@ -374,7 +391,9 @@ async function open(bytes: Uint8Array): Promise<Outcome> {
   }
   const ms = performance.now() - started;
   await store.closeAll();
-  return { result, ms, allocated: meter.bytes, after: files.written().get(PATH) ?? new Uint8Array(0) };
+  const after = await stored();
+  await done();
+  return { result, ms, allocated: meter.bytes, after };
 }
 
 /**

@@ -1,6 +1,9 @@
-import { FolderDownloadCache, type CacheFiles, type FileDownloadCache } from './download_cache';
+import type { BoxFiles } from '../../box_store/files';
+import { FolderDownloadCache, type FileDownloadCache } from './download_cache';
+import { memoryDownloads } from './memory_downloads';
 import { FetchHttpClient } from '../http_client/http_client';
-import { createOpfsFiles, type OpfsFiles } from '../files/opfs_files';
+import { createOpfsFiles } from '../files/opfs_files';
+import { isUnsupported, opfsMayWork } from '../files/pick_box_files';
 
 /** The temporary folder beside the documents folder; nothing in it is precious. */
 export const temporaryFolder = 'tmp';
@@ -8,21 +11,29 @@ export const temporaryFolder = 'tmp';
 export interface DownloadServices {
   cache: FileDownloadCache;
   /** The file system the cache's files live in, for renaming and reading them. */
-  files: CacheFiles & Pick<OpfsFiles, 'rename'>;
+  files: Pick<BoxFiles, 'rename' | 'readWhole'>;
 }
 
 let services: Promise<DownloadServices> | undefined;
 
 /**
  * The download cache on the origin-private file system, through a file worker of its own (the
- * favourites' worker holds their lock and is not shared). Started at first use.
+ * favourites' worker holds their lock and is not shared). Started at first use. Where that file
+ * system cannot work, a share downloads the sound into memory instead.
  */
 export function downloadServices(): Promise<DownloadServices> {
-  return (services ??= createOpfsFiles().then((files) => ({
-    files,
-    cache: new FolderDownloadCache(files, new FetchHttpClient(), {
-      folder: `${temporaryFolder}/downloads`,
-      recordsPath: `${temporaryFolder}/downloads.json`,
-    }),
-  })));
+  return (services ??= startServices());
+}
+
+async function startServices(): Promise<DownloadServices> {
+  const http = new FetchHttpClient();
+  const folder = `${temporaryFolder}/downloads`;
+  if (!opfsMayWork()) return memoryDownloads(http, folder);
+  try {
+    const files = await createOpfsFiles();
+    return { files, cache: new FolderDownloadCache(files, http, { folder, recordsPath: `${temporaryFolder}/downloads.json` }) };
+  } catch (error) {
+    if (!isUnsupported(error)) throw error;
+    return memoryDownloads(http, folder);
+  }
 }

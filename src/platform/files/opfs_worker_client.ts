@@ -50,7 +50,8 @@ export class FileWorkerClient {
           fail(fileError(message.error, 'start', 'file worker'));
         }
       };
-      const onError = (event: ErrorEvent) => fail(new Error(`File worker failed to start: ${event.message}`));
+      // A browser without module workers, or one that cannot load the script.
+      const onError = (event: ErrorEvent) => fail(new DOMException(`File worker failed to start: ${event.message}`, 'NotSupportedError'));
       const cleanup = () => {
         worker.removeEventListener('message', onMessage);
         worker.removeEventListener('error', onError);

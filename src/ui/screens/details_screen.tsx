@@ -113,10 +113,16 @@ export function DetailScreen({ title, audio }: Props) {
           icon={detailIcons.favorite}
           disabled={favs.kind !== 'open'}
           busy={favs.kind === 'opening'}
+          describedBy={favs.kind === 'failed' ? 'fav-note' : undefined}
           onPressed={() => _favSound(new Sound({ title, audio, image: null }))}
         />
       </div>
-      {favs.kind === 'failed' && <p class="detail-note">{favs.message}</p>}
+      {/* Why the button does nothing: another window has them, or this browser keeps no data. */}
+      {favs.kind === 'failed' && (
+        <p class="detail-note" id="fav-note">
+          {favs.message}
+        </p>
+      )}
       <div style={{ flex: '1' }} />
       <BannerAdWidget />
     </main>

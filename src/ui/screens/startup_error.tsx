@@ -1,18 +1,5 @@
 import type { LoadFailure } from '../../controller/fetch_controller';
 
-/** Shown instead of the app when it cannot start at all. */
-export function StartupError({ error }: { error: unknown }) {
-  return (
-    <main class="startup-error">
-      <div role="alert">
-        <h1>Quibbo can't start</h1>
-        <p>{error instanceof Error ? error.message : String(error)}</p>
-        <TryAgain />
-      </div>
-    </main>
-  );
-}
-
 /** What a category tab says when the catalogue did not load, and the way to try once more. */
 export function LoadFailureMessage({ failure }: { failure: LoadFailure }) {
   return (

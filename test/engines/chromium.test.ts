@@ -1,4 +1,6 @@
 import { launchChromiumEngine } from '../support/engines/chromium.ts';
-import { appFlows, useEngine } from './flows.ts';
+import { appFlows, storageFlows, useEngine } from './flows.ts';
 
-appFlows(useEngine(launchChromiumEngine));
+const open = useEngine(launchChromiumEngine);
+appFlows(open);
+storageFlows(open);

@@ -1,4 +1,6 @@
 import { launchFirefox } from '../support/engines/firefox.ts';
-import { appFlows, useEngine } from './flows.ts';
+import { appFlows, storageFlows, useEngine } from './flows.ts';
 
-appFlows(useEngine(launchFirefox));
+const open = useEngine(launchFirefox);
+appFlows(open);
+storageFlows(open);

@@ -7,6 +7,7 @@ import { preloadFirstScreenFiles } from './build/first_screen_preloads.ts';
 import { compileHints } from './build/compile_hints.ts';
 import { earlyCatalogueRequest } from './build/early_catalogue_request.ts';
 import { asyncEntryScript } from './build/entry_script.ts';
+import { entryNotPreloaded } from './build/entry_preload.ts';
 import { launchScreenFile, withLaunchScreen } from './build/launch_screen.ts';
 import { precompress } from './build/precompress.ts';
 import { knownScriptRel } from './build/script_rel.ts';
@@ -16,6 +17,7 @@ import { adDefines, adSettingsFrom } from './src/platform/ads/ad_settings.ts';
 
 const settings = buildSettings(process.env);
 const catalogueUrl = settings.catalogueUrl;
+const entryPreload = entryNotPreloaded();
 
 /** The launch screen (src/launch_screen.html, see build/launch_screen.ts) in index.html's `#app`. */
 function launchScreenInPage(): Plugin {
@@ -43,17 +45,18 @@ export default defineConfig({
       manifest: false,
       injectRegister: false,
       injectManifest: {
-        // The Latin subsets are the ones every screen shows; other scripts' fonts are kept by
-        // the worker when a name first needs them. Of the icons only the page's own (192 px);
+        // The Latin subsets, regular and bold, are the ones every screen shows; other scripts'
+        // fonts are kept by the worker when a name first needs them. Of the icons only the page's own (192 px);
         // the large ones are read by the browser when it installs the app, online, and would
         // more than double a first visit's download.
-        globPatterns: ['**/*.{html,js,css,svg,webmanifest}', 'assets/*.{png,webp}', 'icon-192.png', 'assets/open-sans-latin-400-*.woff2', 'assets/open-sans-latin-ext-400-*.woff2'],
+        globPatterns: ['**/*.{html,js,css,svg,webmanifest}', 'assets/*.{png,webp}', 'icon-192.png', 'assets/open-sans-latin-{400,700}-*.woff2', 'assets/open-sans-latin-ext-{400,700}-*.woff2'],
         // The native shell's code (its services and the plugins' web stand-ins) never runs in a
         // browser, so a browser need not download it.
         globIgnores: ['sw.js', 'assets/native_services-*.js', 'assets/admob_ad_service-*.js', 'assets/web-*.js'],
       },
     }),
     knownScriptRel(),
+    entryPreload.plugin,
     compileHints(),
     precompress(),
   ],
@@ -69,7 +72,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Every browser the build targets preloads modules itself (Safari since 17, Firefox since
     // 115); the polyfill would only add to the first download.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: entryPreload.resolveDependencies },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

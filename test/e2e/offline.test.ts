@@ -59,6 +59,24 @@ describe('without a network', () => {
     });
   });
 
+  test('the first start after the first visit draws its text in the packaged regular and bold faces', async () => {
+    await withApp(appUrl, async ({ page, context }) => {
+      await page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
+      // The first visit fetched its faces before the worker ran: only its precache holds them,
+      // once the browser's HTTP cache has let them go.
+      await serviceWorkerActive(page);
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
+      const faces = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((face) => face.status !== 'unloaded').map((face) => `${face.family} ${face.weight} ${face.status}`);
+      });
+      expect(faces.sort()).toEqual(['Open Sans 400 loaded', 'Open Sans 700 loaded']);
+    });
+  });
+
   test("a reload on a detail screen's address opens that screen from the cache", async () => {
     await withApp(appUrl, async ({ page, context }) => {
       const tile = page.getByRole('button', { name: 'Cat laugh loud', exact: true });

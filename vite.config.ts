@@ -23,7 +23,8 @@ const entryPreload = entryNotPreloaded();
 function launchScreenInPage(): Plugin {
   return {
     name: 'quibbo-launch-screen',
-    transformIndexHtml: (html) => withLaunchScreen(html, readFileSync(fileURLToPath(new URL(launchScreenFile, import.meta.url)), 'utf8')),
+    transformIndexHtml: (html) =>
+      withLaunchScreen(html, readFileSync(fileURLToPath(new URL(launchScreenFile, import.meta.url)), 'utf8')),
   };
 }
 
@@ -49,7 +50,13 @@ export default defineConfig({
         // fonts are kept by the worker when a name first needs them. Of the icons only the page's own (192 px);
         // the large ones are read by the browser when it installs the app, online, and would
         // more than double a first visit's download.
-        globPatterns: ['**/*.{html,js,css,svg,webmanifest}', 'assets/*.{png,webp}', 'icon-192.png', 'assets/open-sans-latin-{400,700}-*.woff2', 'assets/open-sans-latin-ext-{400,700}-*.woff2'],
+        globPatterns: [
+          '**/*.{html,js,css,svg,webmanifest}',
+          'assets/*.{png,webp}',
+          'icon-192.png',
+          'assets/open-sans-latin-{400,700}-*.woff2',
+          'assets/open-sans-latin-ext-{400,700}-*.woff2',
+        ],
         // The native shell's code (its services and the plugins' web stand-ins) never runs in a
         // browser, so a browser need not download it.
         globIgnores: ['sw.js', 'assets/native_services-*.js', 'assets/admob_ad_service-*.js', 'assets/web-*.js'],

@@ -25,7 +25,23 @@ export default defineConfig({
       {
         plugins: [preact()],
         // Pre-bundled up front: discovering them mid-run reloads the test page.
-        optimizeDeps: { include: ['preact', 'preact/hooks', 'preact/compat', 'preact/jsx-runtime', '@preact/signals', '@capacitor-community/admob', '@capacitor-community/in-app-review', '@capacitor/app', '@capacitor/app-launcher', '@capacitor/core', '@capacitor/filesystem', '@capacitor/share', '@capacitor/status-bar'] },
+        optimizeDeps: {
+          include: [
+            'preact',
+            'preact/hooks',
+            'preact/compat',
+            'preact/jsx-runtime',
+            '@preact/signals',
+            '@capacitor-community/admob',
+            '@capacitor-community/in-app-review',
+            '@capacitor/app',
+            '@capacitor/app-launcher',
+            '@capacitor/core',
+            '@capacitor/filesystem',
+            '@capacitor/share',
+            '@capacitor/status-bar',
+          ],
+        },
         define: defines(),
         test: {
           name: 'browser',

@@ -9,7 +9,15 @@ import { benchFirstScreen } from './first_screen.ts';
 import { initialBytes } from './initial_bytes.ts';
 import { benchLighthouse } from './lighthouse_scores.ts';
 import { launchChromium } from './phone.ts';
-import { floorPage, floorPaintFirstPage, preactFloorPage, preactFloorPaintFirstPage, preactFloorRootFirstPage, staticPage, writeReferencePages } from './reference_pages.ts';
+import {
+  floorPage,
+  floorPaintFirstPage,
+  preactFloorPage,
+  preactFloorPaintFirstPage,
+  preactFloorRootFirstPage,
+  staticPage,
+  writeReferencePages,
+} from './reference_pages.ts';
 import { format, printRatio, printReference } from './report.ts';
 import { benchTapToSound } from './tap_to_sound.ts';
 import { benchWireBytes } from './wire_bytes.ts';
@@ -46,7 +54,12 @@ export async function run(): Promise<void> {
     // The floor and static pages sit beside the app and are served by a second server of the
     // same folder: another origin, so the app's service worker never answers for them.
     await writeReferencePages(browser, distDir, `${app.url}/`, catalogueHost.catalogueUrl, join(work, 'preact-floor'));
-    const referenceHost = await startServer({ port: 0, host: '127.0.0.1', distDir, catalogueUrl: catalogueHost.catalogueUrl });
+    const referenceHost = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      distDir,
+      catalogueUrl: catalogueHost.catalogueUrl,
+    });
     closers.push(referenceHost.close);
     await benchFirstScreen(browser, {
       appUrl: `${app.url}/`,

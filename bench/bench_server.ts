@@ -65,7 +65,12 @@ export async function startBenchServer(): Promise<BenchServer> {
 
   function send(res: ServerResponse, status: number, contentType: string, body: string | Uint8Array): void {
     const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-    res.writeHead(status, { ...cors, 'Cache-Control': 'no-store', 'Content-Type': contentType, 'Content-Length': bytes.length });
+    res.writeHead(status, {
+      ...cors,
+      'Cache-Control': 'no-store',
+      'Content-Type': contentType,
+      'Content-Length': bytes.length,
+    });
     res.end(bytes);
   }
 
@@ -79,14 +84,18 @@ export async function startBenchServer(): Promise<BenchServer> {
     let body = sounds.get(path);
     if (!body) {
       const freq = 300 + (index % 40) * 15;
-      sounds.set(path, (body = encodeWav(render({ duration: soundSeconds, notes: tone(0, soundSeconds, freq, 'triangle') }))));
+      sounds.set(
+        path,
+        (body = encodeWav(render({ duration: soundSeconds, notes: tone(0, soundSeconds, freq, 'triangle') }))),
+      );
     }
     sendBytes(req, res, { body, contentType: 'audio/wav', cacheControl: 'no-store', ranges: true, headers: cors });
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
     const path = new URL(req.url ?? '/', base).pathname;
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain; charset=utf-8', 'GET or HEAD only');
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return send(res, 405, 'text/plain; charset=utf-8', 'GET or HEAD only');
     if (path === '/catalogue.json') {
       catalogue ??= Buffer.from(JSON.stringify(benchCatalogue(`${base}/sounds/`)), 'utf8');
       return send(res, 200, 'application/json; charset=utf-8', catalogue);

@@ -26,7 +26,11 @@ const callTimeoutMs = 60_000;
 type Api = BoxBenchApi;
 
 /** Calls one benchmark function of the page and waits, at most callTimeoutMs, for its result. */
-async function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
+async function call<K extends keyof Api>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Api[K]>
+): Promise<Awaited<ReturnType<Api[K]>>> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`boxBench.${name} took over ${callTimeoutMs / 1000} s`)), callTimeoutMs);
@@ -47,7 +51,15 @@ async function call<K extends keyof Api>(page: Page, name: K, ...args: Parameter
 
 /** Prints ours against a baseline that ours should beat by minSpeedup times or more. */
 function printFaster(label: string, ours: number, baseline: number, baselineName: string, minSpeedup: number): void {
-  printRatio({ label, detail: 'single run', measured: ours, baseline, baselineName, target: 1 / minSpeedup, unit: 'ms' });
+  printRatio({
+    label,
+    detail: 'single run',
+    measured: ours,
+    baseline,
+    baselineName,
+    target: 1 / minSpeedup,
+    unit: 'ms',
+  });
   console.log(`    speed-up: baseline / measured = ${(baseline / ours).toFixed(2)}x, target >= ${minSpeedup}x`);
 }
 
@@ -97,7 +109,9 @@ export async function run(): Promise<void> {
 async function benchOpening(page: Page): Promise<void> {
   // The empty box shows what an opening costs before there is anything to read.
   const prepared = (await call(page, 'prepareLoads', [0, ...loadSizes])).filter((p) => p.entries > 0);
-  console.log(`  box files: ${prepared.map((p) => `${count(p.entries)} favourites ${format(p.fileBytes, 'B')}`).join(', ')}`);
+  console.log(
+    `  box files: ${prepared.map((p) => `${count(p.entries)} favourites ${format(p.fileBytes, 'B')}`).join(', ')}`,
+  );
   // Untimed, so that the first timed opening does not also pay for compiling the code.
   const smallest = loadSizes[0]!;
   for (const on of ['opfs', 'idb'] as const) {
@@ -105,7 +119,11 @@ async function benchOpening(page: Page): Promise<void> {
     await call(page, 'readAndCheck', smallest, on);
   }
   await call(page, 'idbLoad', smallest);
-  printReference('reference: openBox of an empty box (its file operations alone)', (await call(page, 'openBox', 0, 'opfs')).ms, 'ms');
+  printReference(
+    'reference: openBox of an empty box (its file operations alone)',
+    (await call(page, 'openBox', 0, 'opfs')).ms,
+    'ms',
+  );
   printReference('reference: the same on the IndexedDB back end', (await call(page, 'openBox', 0, 'idb')).ms, 'ms');
   for (const entries of loadSizes) {
     const open = await call(page, 'openBox', entries, 'opfs');
@@ -128,7 +146,11 @@ async function benchOpening(page: Page): Promise<void> {
       'IndexedDB getAll + getAllKeys, one transaction',
       3,
     );
-    printReference('reference: readWhole + every frame parsed (the store\'s parseFrame) into a plain Map', parse.ms, 'ms');
+    printReference(
+      "reference: readWhole + every frame parsed (the store's parseFrame) into a plain Map",
+      parse.ms,
+      'ms',
+    );
     const idbOpen = await call(page, 'openBox', entries, 'idb');
     const idbRead = await call(page, 'readAndCheck', entries, 'idb');
     printRatio({
@@ -147,14 +169,25 @@ async function benchOpening(page: Page): Promise<void> {
 async function benchPuts(page: Page): Promise<void> {
   // The orders alternate, and each one's median run is taken, so that neither pays alone for a busy moment.
   // The app's order (each write answered once flushed) against the other (answered, then flushed).
-  const box = await alternating(() => call(page, 'boxPuts', putCount, putWarmUp, 'app'), () => call(page, 'boxPuts', putCount, putWarmUp, 'answer-first'));
+  const box = await alternating(
+    () => call(page, 'boxPuts', putCount, putWarmUp, 'app'),
+    () => call(page, 'boxPuts', putCount, putWarmUp, 'answer-first'),
+  );
   const idb = await call(page, 'idbPuts', putCount, putWarmUp, 'default');
   const idbStrict = await call(page, 'idbPuts', putCount, putWarmUp, 'strict');
   const idbBox = await call(page, 'boxPuts', putCount, putWarmUp, 'idb');
   const raw = await call(page, 'rawWrites', putCount, putWarmUp);
-  printFaster(`${count(putCount)} sequential awaited puts of new keys`, box.first, idb.ms, 'IndexedDB, one transaction per put', 3);
+  printFaster(
+    `${count(putCount)} sequential awaited puts of new keys`,
+    box.first,
+    idb.ms,
+    'IndexedDB, one transaction per put',
+    3,
+  );
   const perWrite = (ms: number): string => `${(ms / putCount).toFixed(3)} ms`;
-  console.log(`    per write: ours ${perWrite(box.first)}, IndexedDB ${perWrite(idb.ms)} (ours: median of ${orderRounds} runs)`);
+  console.log(
+    `    per write: ours ${perWrite(box.first)}, IndexedDB ${perWrite(idb.ms)} (ours: median of ${orderRounds} runs)`,
+  );
   printRatio({
     label: `${count(putCount)} sequential awaited puts, each answered only after its flush ("written" = durable, the app's order)`,
     detail: `median of ${orderRounds} runs each, alternating`,
@@ -174,12 +207,24 @@ async function benchPuts(page: Page): Promise<void> {
     target: 1.5,
     unit: 'ms',
   });
-  console.log(`    per write ${perWrite(idbBox.ms)}; beside the file worker's: IndexedDB back end / OPFS = ${(idbBox.ms / box.first).toFixed(2)}`);
-  console.log(`    a strict commit against the browser's default one, plain puts: ${(idbStrict.ms / idb.ms).toFixed(2)}x (${perWrite(idbStrict.ms)} / ${perWrite(idb.ms)})`);
+  console.log(
+    `    per write ${perWrite(idbBox.ms)}; beside the file worker's: IndexedDB back end / OPFS = ${(idbBox.ms / box.first).toFixed(2)}`,
+  );
+  console.log(
+    `    a strict commit against the browser's default one, plain puts: ${(idbStrict.ms / idb.ms).toFixed(2)}x (${perWrite(idbStrict.ms)} / ${perWrite(idb.ms)})`,
+  );
   const window = await call(page, 'flushWindow', putCount);
-  console.log(`  window between a write's answer and its flush (the other order, ${count(putCount)} writes; a power cut in it could lose the write)`);
-  console.log(`    mean ${window.meanMs.toFixed(3)} ms, longest ${window.maxMs.toFixed(3)} ms (net of a ${window.roundTripMs.toFixed(3)} ms round trip)`);
-  printReference('reference: the same frames written one by one through a bare append handle of the file worker', raw.ms, 'ms');
+  console.log(
+    `  window between a write's answer and its flush (the other order, ${count(putCount)} writes; a power cut in it could lose the write)`,
+  );
+  console.log(
+    `    mean ${window.meanMs.toFixed(3)} ms, longest ${window.maxMs.toFixed(3)} ms (net of a ${window.roundTripMs.toFixed(3)} ms round trip)`,
+  );
+  printReference(
+    'reference: the same frames written one by one through a bare append handle of the file worker',
+    raw.ms,
+    'ms',
+  );
   console.log(`    per write ${perWrite(raw.ms)}; ours / bare writes = ${(box.first / raw.ms).toFixed(2)}`);
 }
 
@@ -201,14 +246,20 @@ async function benchCompaction(page: Page): Promise<void> {
   const copy = await call(page, 'copyFile');
   const compaction = await call(page, 'compaction');
   const dead = prepared.frames - compactionEntries;
-  console.log(`  compaction of a ${count(compaction.entries)}-entry box with ${count(dead)} dead frames, from the put that starts it to its end (single run)`);
-  console.log(`    measured ${format(compaction.ms, 'ms')} (file ${megabytes(compaction.bytesBefore)} -> ${megabytes(compaction.bytesAfter)})`);
+  console.log(
+    `  compaction of a ${count(compaction.entries)}-entry box with ${count(dead)} dead frames, from the put that starts it to its end (single run)`,
+  );
+  console.log(
+    `    measured ${format(compaction.ms, 'ms')} (file ${megabytes(compaction.bytesBefore)} -> ${megabytes(compaction.bytesAfter)})`,
+  );
   console.log(`    copy of the same file, readWhole + one write ${format(copy.ms, 'ms')} (${megabytes(copy.bytes)})`);
   console.log(`    ratio ${(compaction.ms / copy.ms).toFixed(2)} (no target)`);
 }
 
 function printMemory(box: HeapGrowth, map: HeapGrowth): void {
-  console.log(`  JS heap of the open ${count(box.entries)}-entry box (usedJSHeapSize after gc(), before and after opening; single run)`);
+  console.log(
+    `  JS heap of the open ${count(box.entries)}-entry box (usedJSHeapSize after gc(), before and after opening; single run)`,
+  );
   if (!box.measured || !map.measured) {
     console.log('    not measured: the page has no gc() or performance.memory');
     return;
@@ -216,5 +267,7 @@ function printMemory(box: HeapGrowth, map: HeapGrowth): void {
   const perEntry = (bytes: number): string => `${Math.round(bytes / box.entries)} B per entry`;
   console.log(`    measured ${megabytes(box.bytes)}, ${perEntry(box.bytes)}`);
   console.log(`    box file ${megabytes(box.fileBytes)}: heap / file = ${(box.bytes / box.fileBytes).toFixed(2)}`);
-  console.log(`    plain Map of the same decoded records ${megabytes(map.bytes)}, ${perEntry(map.bytes)}: box / Map = ${(box.bytes / map.bytes).toFixed(2)}`);
+  console.log(
+    `    plain Map of the same decoded records ${megabytes(map.bytes)}, ${perEntry(map.bytes)}: box / Map = ${(box.bytes / map.bytes).toFixed(2)}`,
+  );
 }

@@ -10,7 +10,9 @@ import { checkOpening, fuzzCase } from '../test/support/box_fuzz.ts';
  * one is written to test/node/fixtures/box/fuzz/ as `<seed>-<index>.dorv`, where the fuzz test
  * keeps opening it; the exit code is 1 when any did.
  */
-const { values } = parseArgs({ options: { cases: { type: 'string', default: '100000' }, seed: { type: 'string', default: '1' } } });
+const { values } = parseArgs({
+  options: { cases: { type: 'string', default: '100000' }, seed: { type: 'string', default: '1' } },
+});
 const cases = Number(values.cases);
 const seed = Number(values.seed);
 if (!Number.isInteger(cases) || cases < 1 || !Number.isInteger(seed)) {
@@ -32,5 +34,7 @@ for (let index = 0; index < cases; index++) {
   console.log(`case ${seed}/${index} (${mutations.join(', ')}; ${bytes.length} bytes): ${problem} -> ${name}`);
 }
 const seconds = (performance.now() - started) / 1000;
-console.log(`${cases.toLocaleString('en-US')} cases from seed ${seed} in ${seconds.toFixed(1)} s: ${broken.length} broke a rule`);
+console.log(
+  `${cases.toLocaleString('en-US')} cases from seed ${seed} in ${seconds.toFixed(1)} s: ${broken.length} broke a rule`,
+);
 process.exitCode = broken.length === 0 ? 0 : 1;

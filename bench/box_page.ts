@@ -14,7 +14,15 @@ import {
   writeBoxFile,
   writeWholeFile,
 } from './box_page_data.ts';
-import { createDatabase, deleteDatabase, fillStore, loadStore, openDatabase, putCommitted, type IdbDurability } from './box_page_idb.ts';
+import {
+  createDatabase,
+  deleteDatabase,
+  fillStore,
+  loadStore,
+  openDatabase,
+  putCommitted,
+  type IdbDurability,
+} from './box_page_idb.ts';
 
 /**
  * The box benchmarks' page side: every figure is one function on `globalThis.boxBench`,
@@ -162,7 +170,11 @@ function createApi(sets: BenchFileSets<BenchFiles>): BoxBenchApi {
           const records = favourites(entries);
           prepared.push({ entries, fileBytes: await writeBoxFile(files, boxName(entries), records) });
           await writeBoxFile(sets.idb, boxName(entries), records);
-          await fillStore(db, boxName(entries), records.map(([key, sound]) => [key, plainRecord(sound)]));
+          await fillStore(
+            db,
+            boxName(entries),
+            records.map(([key, sound]) => [key, plainRecord(sound)]),
+          );
         }
         return prepared;
       } finally {
@@ -317,7 +329,8 @@ function createApi(sets: BenchFileSets<BenchFiles>): BoxBenchApi {
         await box.put(key, sound);
         const ms = now() - started;
         const bytesAfter = await fileLength(files, path);
-        if (bytesAfter >= bytesBefore) throw new Error(`the put did not compact the box (${bytesBefore} -> ${bytesAfter} bytes)`);
+        if (bytesAfter >= bytesBefore)
+          throw new Error(`the put did not compact the box (${bytesBefore} -> ${bytesAfter} bytes)`);
         return { ms, entries: box.length, bytesBefore, bytesAfter };
       } finally {
         await box.close();

@@ -45,7 +45,11 @@ registry.register(new SoundAdapter());
  * Writes the box file of box `name` as one put frame per record, in order, replacing any file
  * there (the box must be closed). Resolves to the file's size in bytes.
  */
-export async function writeBoxFile(files: BoxFiles, name: string, records: ReadonlyArray<[string, Sound]>): Promise<number> {
+export async function writeBoxFile(
+  files: BoxFiles,
+  name: string,
+  records: ReadonlyArray<[string, Sound]>,
+): Promise<number> {
   const { bytes } = encodeFrames(
     records.map(([key, sound]) => valueFrame(key, sound)),
     registry,

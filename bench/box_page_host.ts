@@ -46,7 +46,12 @@ installBoxBench({
 serveFileOps({ flush: 'behind-answer' });
 `,
   );
-  await build({ root: workDir, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
+  await build({
+    root: workDir,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
 }
 
 const contentTypes: Record<string, string> = {
@@ -71,7 +76,10 @@ export async function serveDirectory(dir: string): Promise<StaticHost> {
     }
     readFile(file).then(
       (body) => {
-        res.writeHead(200, { 'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+        res.writeHead(200, {
+          'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+          'Cache-Control': 'no-store',
+        });
         res.end(body);
       },
       (error: NodeJS.ErrnoException) => {

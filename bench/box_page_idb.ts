@@ -37,7 +37,11 @@ export type IdbDurability = 'default' | 'strict';
 
 export interface IdbDatabase {
   createObjectStore(name: string): IdbStore;
-  transaction(names: string | string[], mode: 'readonly' | 'readwrite', options?: { durability: IdbDurability }): IdbTransaction;
+  transaction(
+    names: string | string[],
+    mode: 'readonly' | 'readwrite',
+    options?: { durability: IdbDurability },
+  ): IdbTransaction;
   close(): void;
 }
 
@@ -89,7 +93,11 @@ export function deleteDatabase(name: string): Promise<undefined> {
 }
 
 /** Puts every record in one readwrite transaction. */
-export async function fillStore(db: IdbDatabase, store: string, records: Iterable<[key: string, value: unknown]>): Promise<void> {
+export async function fillStore(
+  db: IdbDatabase,
+  store: string,
+  records: Iterable<[key: string, value: unknown]>,
+): Promise<void> {
   const tx = db.transaction(store, 'readwrite');
   const done = committed(tx);
   const objects = tx.objectStore(store);
@@ -108,7 +116,13 @@ export async function loadStore(db: IdbDatabase, store: string): Promise<{ keys:
 }
 
 /** One readwrite transaction for one put, awaited until it has committed. */
-export async function putCommitted(db: IdbDatabase, store: string, key: string, value: unknown, durability: IdbDurability = 'default'): Promise<void> {
+export async function putCommitted(
+  db: IdbDatabase,
+  store: string,
+  key: string,
+  value: unknown,
+  durability: IdbDurability = 'default',
+): Promise<void> {
   const tx = db.transaction(store, 'readwrite', { durability });
   const done = committed(tx);
   tx.objectStore(store).put(value, key);

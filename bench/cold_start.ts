@@ -25,7 +25,13 @@ const runs = 9;
 const timeout = 15_000;
 
 /** Page time from navigation start to the first visible tile, in a fresh context (cold cache). */
-async function coldStart(browser: Browser, url: string, catalogueUrl: string, isApp: boolean, options: BrowserContextOptions = {}): Promise<ColdStart> {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  catalogueUrl: string,
+  isApp: boolean,
+  options: BrowserContextOptions = {},
+): Promise<ColdStart> {
   const context = await browser.newContext({ ...phone, ...options });
   try {
     await context.addInitScript({ content: inPage(watchFirstTile) });
@@ -35,10 +41,19 @@ async function coldStart(browser: Browser, url: string, catalogueUrl: string, is
     await untilInPage(cdp, () => (window as unknown as TileProbe).__benchTileAt, timeout);
     const figures = await page.evaluate((catalogue) => {
       const entry = performance.getEntriesByName(catalogue, 'resource')[0] as PerformanceResourceTiming | undefined;
-      return { tileAt: (window as unknown as TileProbe).__benchTileAt!, catalogueStart: entry?.startTime ?? NaN, catalogueEnd: entry?.responseEnd ?? NaN };
+      return {
+        tileAt: (window as unknown as TileProbe).__benchTileAt!,
+        catalogueStart: entry?.startTime ?? NaN,
+        catalogueEnd: entry?.responseEnd ?? NaN,
+      };
     }, catalogueUrl);
     // The probe looks for any tile; make sure the app's first one is in the Popular list.
-    if (isApp) await page.getByRole('tabpanel', { name: 'Popular' }).getByRole('button', { name: /^Play / }).first().waitFor({ timeout });
+    if (isApp)
+      await page
+        .getByRole('tabpanel', { name: 'Popular' })
+        .getByRole('button', { name: /^Play / })
+        .first()
+        .waitFor({ timeout });
     return figures;
   } finally {
     await context.close();
@@ -52,7 +67,8 @@ async function coldStart(browser: Browser, url: string, catalogueUrl: string, is
  */
 export async function benchColdStart(browser: Browser, pages: ColdStartPages): Promise<void> {
   const withWorker = (): Promise<ColdStart> => coldStart(browser, pages.appUrl, pages.catalogueUrl, true);
-  const withoutWorker = (): Promise<ColdStart> => coldStart(browser, pages.appUrl, pages.catalogueUrl, true, { serviceWorkers: 'block' });
+  const withoutWorker = (): Promise<ColdStart> =>
+    coldStart(browser, pages.appUrl, pages.catalogueUrl, true, { serviceWorkers: 'block' });
   const baselineRun = (): Promise<ColdStart> => coldStart(browser, pages.baselineUrl, pages.catalogueUrl, false);
   // The first navigation of a browser also pays for starting a renderer; leave it out.
   await baselineRun();
@@ -83,5 +99,7 @@ export async function benchColdStart(browser: Browser, pages: ColdStartPages): P
   figure('service workers blocked', blocked);
   const catalogue = (starts: ColdStart[]): string =>
     `${format(median(starts.map((start) => start.catalogueStart)), 'ms')} .. ${format(median(starts.map((start) => start.catalogueEnd)), 'ms')}`;
-  console.log(`    catalogue request start .. response end (medians): app ${catalogue(app)}, workers blocked ${catalogue(blocked)}, baseline ${catalogue(baseline)}`);
+  console.log(
+    `    catalogue request start .. response end (medians): app ${catalogue(app)}, workers blocked ${catalogue(blocked)}, baseline ${catalogue(baseline)}`,
+  );
 }

@@ -38,7 +38,9 @@ interface Visit {
 /** Waits for the probes: the first contentful paint and, unless `paintOnly`, the first tile. */
 async function figures(cdp: CDPSession, paintOnly: boolean): Promise<Visit> {
   const paintAt = await untilInPage(cdp, () => (window as unknown as PaintProbe).__benchPaintAt, timeout);
-  const tileAt = paintOnly ? NaN : await untilInPage(cdp, () => (window as unknown as TileProbe).__benchTileAt, timeout);
+  const tileAt = paintOnly
+    ? NaN
+    : await untilInPage(cdp, () => (window as unknown as TileProbe).__benchTileAt, timeout);
   return { tileAt, paintAt };
 }
 
@@ -49,7 +51,12 @@ async function figures(cdp: CDPSession, paintOnly: boolean): Promise<Visit> {
  * would also time the first page's teardown (for the app, its workers and lists) and hand the
  * floor page its files from the old document's memory cache.
  */
-async function visit(browser: Browser, url: string, rate: number, options: { paintOnly?: boolean; warm?: 'worker' | 'cache' } = {}): Promise<Visit> {
+async function visit(
+  browser: Browser,
+  url: string,
+  rate: number,
+  options: { paintOnly?: boolean; warm?: 'worker' | 'cache' } = {},
+): Promise<Visit> {
   const context = await browser.newContext(phone);
   try {
     await context.addInitScript({ content: `${inPage(watchFirstTile)};${inPage(watchFirstPaint)}` });
@@ -100,7 +107,10 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
       preactFloorRootFirstWarm: () => visit(browser, pages.preactFloorRootFirstUrl, rate, { warm: 'worker' }),
     };
     const names = Object.keys(kinds) as Array<keyof typeof kinds>;
-    const samples = Object.fromEntries(names.map((name) => [name, [] as Visit[]])) as Record<keyof typeof kinds, Visit[]>;
+    const samples = Object.fromEntries(names.map((name) => [name, [] as Visit[]])) as Record<
+      keyof typeof kinds,
+      Visit[]
+    >;
     // The first navigation of a browser also pays for starting a renderer; leave it out.
     await kinds.floor();
     for (let run = 0; run < runs; run++) {
@@ -117,24 +127,51 @@ export async function benchFirstScreen(browser: Browser, pages: FirstScreenPages
     const ratioOf = (values: number[], baseline: number[]): string => (median(values) / median(baseline)).toFixed(2);
     const detail = `median of ${runs}, fresh context each`;
     const ratio = (label: string, measured: number[], baseline: number[], baselineName: string, target: number): void =>
-      printRatio({ label, detail, measured: median(measured), baseline: median(baseline), baselineName, samples: { measured, baseline }, target, unit: 'ms' });
-    ratio(`first tile: navigation -> first play button visible, ${rate}x CPU`, tile('app'), tile('floor'), 'plain-DOM floor page', 1.3);
-    console.log(`    second reference, fetch + JSON.parse page: ${ms(tile('baseline'))} (ratio ${ratioOf(tile('app'), tile('baseline'))})`);
+      printRatio({
+        label,
+        detail,
+        measured: median(measured),
+        baseline: median(baseline),
+        baselineName,
+        samples: { measured, baseline },
+        target,
+        unit: 'ms',
+      });
+    ratio(
+      `first tile: navigation -> first play button visible, ${rate}x CPU`,
+      tile('app'),
+      tile('floor'),
+      'plain-DOM floor page',
+      1.3,
+    );
+    console.log(
+      `    second reference, fetch + JSON.parse page: ${ms(tile('baseline'))} (ratio ${ratioOf(tile('app'), tile('baseline'))})`,
+    );
     const framework = (name: 'preactFloor' | 'preactFloorWarm', floor: 'floor' | 'floorWarm', visit: string): void =>
       console.log(
         `    the floor page built with Preact + signals (its rows by the framework, a script file of its own)${visit}: ${ms(tile(name))} (ratio to the floor ${ratioOf(tile(name), tile(floor))}: what the framework alone adds)`,
       );
     framework('preactFloor', 'floor', '');
-    const toFloor = (name: keyof typeof kinds, floor: keyof typeof kinds = 'floor'): string => `${ms(tile(name))} (ratio ${ratioOf(tile(name), tile(floor))})`;
+    const toFloor = (name: keyof typeof kinds, floor: keyof typeof kinds = 'floor'): string =>
+      `${ms(tile(name))} (ratio ${ratioOf(tile(name), tile(floor))})`;
     console.log(
       `    the two floors painting the static screen before their tiles, as the app does for the first-paint row: plain DOM ${toFloor('floorPaintFirst')}, with Preact + signals ${toFloor('preactFloorPaintFirst')}`,
     );
     console.log(
       `    the latter also running a root over the static screen before it reads the catalogue's response, as the app's start-up order has it: ${toFloor('preactFloorRootFirst')}; the app against it: ${ratioOf(tile('app'), tile('preactFloorRootFirst'))}`,
     );
-    ratio(`first paint: navigation -> first contentful paint, ${rate}x CPU`, paint('app'), paint('static'), 'static first screen', 1.2);
-    const toStatic = (name: keyof typeof kinds): string => `${ms(paint(name))} (ratio ${ratioOf(paint(name), paint('static'))})`;
-    console.log(`    the floor page's own first paint, its tiles in it: ${toStatic('floor')}; painting first: ${toStatic('floorPaintFirst')}`);
+    ratio(
+      `first paint: navigation -> first contentful paint, ${rate}x CPU`,
+      paint('app'),
+      paint('static'),
+      'static first screen',
+      1.2,
+    );
+    const toStatic = (name: keyof typeof kinds): string =>
+      `${ms(paint(name))} (ratio ${ratioOf(paint(name), paint('static'))})`;
+    console.log(
+      `    the floor page's own first paint, its tiles in it: ${toStatic('floor')}; painting first: ${toStatic('floorPaintFirst')}`,
+    );
     ratio(
       `warm start: second visit in a new tab, service worker active -> first play button visible, ${rate}x CPU`,
       tile('appWarm'),

@@ -25,19 +25,29 @@ export async function initialBytes(distDir: string): Promise<InitialBytes> {
   const paths = new Set<string>();
   for (const [tag, name] of html.matchAll(tagPattern)) {
     const attributes = new Map<string, string>();
-    for (const [, key, double, single, bare] of tag.matchAll(attributePattern)) attributes.set(key!.toLowerCase(), double ?? single ?? bare ?? '');
+    for (const [, key, double, single, bare] of tag.matchAll(attributePattern))
+      attributes.set(key!.toLowerCase(), double ?? single ?? bare ?? '');
     const rel = attributes.get('rel')?.toLowerCase();
-    const address = name!.toLowerCase() === 'script' ? attributes.get('src') : rel === 'stylesheet' || rel === 'modulepreload' ? attributes.get('href') : undefined;
+    const address =
+      name!.toLowerCase() === 'script'
+        ? attributes.get('src')
+        : rel === 'stylesheet' || rel === 'modulepreload'
+          ? attributes.get('href')
+          : undefined;
     if (address === undefined || /^[a-z]+:|^\/\//i.test(address)) continue;
     if (!/\.(?:m?js|css)$/i.test(address.split(/[?#]/)[0]!)) continue;
     paths.add(address.replace(/^\.?\//, '').split(/[?#]/)[0]!);
   }
   if (paths.size === 0) throw new Error(`no script or stylesheet found in ${join(distDir, 'index.html')}`);
   const files = await Promise.all(
-    [...paths].map(async (path) => ({ path, gzip: gzipSync(await readFile(join(distDir, path)), { level: 9 }).length })),
+    [...paths].map(async (path) => ({
+      path,
+      gzip: gzipSync(await readFile(join(distDir, path)), { level: 9 }).length,
+    })),
   );
   for (const [index, [, text]] of [...html.matchAll(inlineScriptPattern)].entries()) {
-    if (text!.trim() !== '') files.push({ path: `index.html <script #${index + 1}>`, gzip: gzipSync(text!, { level: 9 }).length });
+    if (text!.trim() !== '')
+      files.push({ path: `index.html <script #${index + 1}>`, gzip: gzipSync(text!, { level: 9 }).length });
   }
   return { gzip: files.reduce((sum, file) => sum + file.gzip, 0), files };
 }

@@ -26,17 +26,33 @@ export async function benchLighthouse(appUrl: string): Promise<void> {
   const port = await freePort();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [`--remote-debugging-port=${port}`] });
   try {
-    const result = await lighthouse(appUrl, { port, output: 'json', logLevel: 'error', onlyCategories: [...categories] });
+    const result = await lighthouse(appUrl, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...categories],
+    });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const scores = categories.map((id) => `${id} ${lhr.categories[id]?.score?.toFixed(2) ?? 'n/a'}`).join(', ');
     console.log(`  Lighthouse mobile (${lhr.lighthouseVersion}): ${scores}`);
     const failing = Object.values(lhr.audits)
-      .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual')
+      .filter(
+        (audit) =>
+          audit.score !== null &&
+          audit.score < 0.9 &&
+          audit.scoreDisplayMode !== 'informative' &&
+          audit.scoreDisplayMode !== 'manual',
+      )
       .map((audit) => `${audit.id} ${audit.score?.toFixed(2)}`);
     if (failing.length > 0) console.log(`    audits under 0.90: ${failing.join(', ')}`);
-    const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'].map((id) => `${id} ${lhr.audits[id]?.displayValue ?? 'n/a'}`);
+    const metrics = [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+    ].map((id) => `${id} ${lhr.audits[id]?.displayValue ?? 'n/a'}`);
     console.log(`    ${metrics.join(', ')}`);
   } finally {
     await browser.close();

@@ -40,7 +40,14 @@ export function watchFirstTile(): void {
   const probe = window as unknown as TileProbe;
   const inView = (element: Element): boolean => {
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < innerHeight &&
+      box.left < innerWidth
+    );
   };
   const check = (): boolean => {
     if (probe.__benchTileAt !== undefined) return true;
@@ -113,6 +120,7 @@ export interface PaintProbe {
 export function watchFirstPaint(): void {
   const probe = window as unknown as PaintProbe;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') probe.__benchPaintAt ??= entry.startTime;
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') probe.__benchPaintAt ??= entry.startTime;
   }).observe({ type: 'paint', buffered: true });
 }

@@ -2,7 +2,12 @@ import { chromium, type Browser, type BrowserContextOptions } from 'playwright-c
 import { chromiumPath } from '../test/support/chromium.ts';
 
 /** A phone: 360x740 CSS pixels at twice the density, touch, mobile viewport. */
-export const phone: BrowserContextOptions = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const phone: BrowserContextOptions = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
 
 /** The system chromium, headless; never a downloaded browser. */
 export function launchChromium(): Promise<Browser> {

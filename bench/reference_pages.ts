@@ -56,12 +56,16 @@ function elementTree(element: Element): ElementTree {
   return {
     tag: element.localName,
     attributes: Object.fromEntries([...element.attributes].map((each) => [each.name, each.value])),
-    children: [...element.childNodes].map((node) => (node instanceof Element ? elementTree(node) : (node.textContent ?? ''))),
+    children: [...element.childNodes].map((node) =>
+      node instanceof Element ? elementTree(node) : (node.textContent ?? ''),
+    ),
   };
 }
 
 /** The Popular list's first screen, read in the page (through `inPageFunction`): `tree` is `elementTree`. */
-function listSnapshot(tree: (element: Element) => ElementTree): Omit<Snapshot, 'loading' | 'loadingTrees' | 'catalogueUrl'> {
+function listSnapshot(
+  tree: (element: Element) => ElementTree,
+): Omit<Snapshot, 'loading' | 'loadingTrees' | 'catalogueUrl'> {
   const list = document.querySelector('[role="tabpanel"]:not([hidden]) [role="list"]')!;
   const rows = [...list.querySelectorAll(':scope > [role="listitem"]')];
   const visible = rows.filter((row) => {
@@ -102,12 +106,19 @@ async function snapshotApp(browser: Browser, appUrl: string, catalogueUrl: strin
     await page.route(catalogueUrl, () => undefined);
     await page.goto(appUrl);
     const loading = await loadingScreenMarkup(page);
-    const loadingTrees = (await page.evaluate(`[...document.getElementById('app').children].map(${inPageFunction(elementTree)})`)) as ElementTree[];
+    const loadingTrees = (await page.evaluate(
+      `[...document.getElementById('app').children].map(${inPageFunction(elementTree)})`,
+    )) as ElementTree[];
     await page.unroute(catalogueUrl);
     await page.reload();
     const popular = page.getByRole('tabpanel', { name: 'Popular' });
-    await popular.getByRole('button', { name: /^Play / }).first().waitFor();
-    const list = (await page.evaluate(`(${inPageFunction(listSnapshot)})(${inPageFunction(elementTree)})`)) as ReturnType<typeof listSnapshot>;
+    await popular
+      .getByRole('button', { name: /^Play / })
+      .first()
+      .waitFor();
+    const list = (await page.evaluate(
+      `(${inPageFunction(listSnapshot)})(${inPageFunction(elementTree)})`,
+    )) as ReturnType<typeof listSnapshot>;
     return { loading, loadingTrees, ...list, catalogueUrl };
   } finally {
     await context.close();
@@ -254,7 +265,8 @@ self.addEventListener('fetch', (event) => {
 }
 
 /** The page's own files that `markup` asks for (relative addresses). */
-const filesOf = (markup: string): string[] => [...markup.matchAll(/\b(?:href|src)="\.?\/?((?!\w+:)[^"]+)"/g)].map((match) => match[1]!);
+const filesOf = (markup: string): string[] =>
+  [...markup.matchAll(/\b(?:href|src)="\.?\/?((?!\w+:)[^"]+)"/g)].map((match) => match[1]!);
 
 const page = (head: string, body: string): string => `<!doctype html>
 <html lang="en-US">
@@ -266,7 +278,13 @@ const page = (head: string, body: string): string => `<!doctype html>
 `;
 
 /** Writes the pages (and their .br / .gz copies) into the built app's folder; `workDir` takes the framework floor's build. */
-export async function writeReferencePages(browser: Browser, distDir: string, appUrl: string, catalogueUrl: string, workDir: string): Promise<void> {
+export async function writeReferencePages(
+  browser: Browser,
+  distDir: string,
+  appUrl: string,
+  catalogueUrl: string,
+  workDir: string,
+): Promise<void> {
   const snapshot = await snapshotApp(browser, appUrl, catalogueUrl);
   const indexHtml = await readFile(join(distDir, 'index.html'), 'utf8');
   const loadingScreen = `<div id="app">${snapshot.loading}</div>`;
@@ -274,11 +292,14 @@ export async function writeReferencePages(browser: Browser, distDir: string, app
   // The paint-first pages are marked for their scripts (which are the same for every kind of
   // page) and note the static screen's first frame as index.html does.
   const screen = (marks: readonly string[]): string =>
-    marks.length > 0 ? `<div id="app" ${marks.join(' ')}>${snapshot.loading}</div>\n    ${launchFrameScript}` : loadingScreen;
+    marks.length > 0
+      ? `<div id="app" ${marks.join(' ')}>${snapshot.loading}</div>\n    ${launchFrameScript}`
+      : loadingScreen;
   // Deferred modules, as the floors were defined, though the app's is async: an async floor
   // builds its tiles as soon as the catalogue is in, before its stylesheet, and the probe would
   // count them then, before they can be painted.
-  const floor = (...marks: string[]): string => page(floorHead, `${screen(marks)}\n    <script type="module">${floorScript(snapshot)}</script>`);
+  const floor = (...marks: string[]): string =>
+    page(floorHead, `${screen(marks)}\n    <script type="module">${floorScript(snapshot)}</script>`);
   // In the head, as the app's own script is.
   const preactFloor = (...marks: string[]): string =>
     page(`${floorHead}<script type="module" crossorigin src="./${preactFloorScript}"></script>`, screen(marks));
@@ -291,7 +312,13 @@ export async function writeReferencePages(browser: Browser, distDir: string, app
     [preactFloorRootFirstPage, preactFloor(paintFirstAttribute, rootFirstAttribute)],
     [preactFloorScript, await buildPreactScript(workDir, preactFloorEntry(snapshot))],
   ];
-  const workerFiles = new Set([floorPaintFirstPage, preactFloorPaintFirstPage, preactFloorScript, ...filesOf(floorHead), ...filesOf(snapshot.row)]);
+  const workerFiles = new Set([
+    floorPaintFirstPage,
+    preactFloorPaintFirstPage,
+    preactFloorScript,
+    ...filesOf(floorHead),
+    ...filesOf(snapshot.row),
+  ]);
   files.push([floorWorker, floorWorkerScript([...workerFiles], catalogueUrl)]);
   for (const [name, text] of files) {
     const path = join(distDir, name);

@@ -28,10 +28,14 @@ export function printRatio(figure: Ratio): void {
   const verdict = ratio <= figure.target ? 'meets target' : 'OVER TARGET';
   console.log(`  ${figure.label}${figure.detail ? ` (${figure.detail})` : ''}`);
   const spread = (values: readonly number[] | undefined): string =>
-    values && values.length > 1 ? ` [${format(Math.min(...values), figure.unit)} .. ${format(Math.max(...values), figure.unit)}]` : '';
+    values && values.length > 1
+      ? ` [${format(Math.min(...values), figure.unit)} .. ${format(Math.max(...values), figure.unit)}]`
+      : '';
   const { samples } = figure;
   console.log(`    measured ${format(figure.measured, figure.unit)}${spread(samples?.measured)}`);
-  console.log(`    ${figure.baselineName ?? 'baseline'} ${format(figure.baseline, figure.unit)}${spread(samples?.baseline)}`);
+  console.log(
+    `    ${figure.baselineName ?? 'baseline'} ${format(figure.baseline, figure.unit)}${spread(samples?.baseline)}`,
+  );
   console.log(`    ratio ${ratio.toFixed(2)}, target <= ${figure.target.toFixed(2)}: ${verdict}`);
 }
 
@@ -41,5 +45,7 @@ export function printReference(label: string, value: number, unit: 'ms' | 'B'): 
 }
 
 export function format(value: number, unit: 'ms' | 'B'): string {
-  return unit === 'ms' ? `${value.toFixed(1)} ms` : `${Math.round(value).toLocaleString('en-US')} B (${(value / 1000).toFixed(1)} kB)`;
+  return unit === 'ms'
+    ? `${value.toFixed(1)} ms`
+    : `${Math.round(value).toLocaleString('en-US')} B (${(value / 1000).toFixed(1)} kB)`;
 }

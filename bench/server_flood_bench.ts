@@ -30,8 +30,14 @@ export async function run(): Promise<void> {
     await get(server.catalogueUrl);
     const quiet = await timedPhase(server, plain);
     const floods: Array<[string, string]> = [
-      [`${inFlight} ad requests of 16 kB addresses`, `${server.url}/ads/banner?unit=bench&w=320&h=50&pad=${'x'.repeat(16_000)}`],
-      [`${inFlight} catalogue requests (a folder of ${folderFiles.toLocaleString('en-US')} files)`, server.catalogueUrl],
+      [
+        `${inFlight} ad requests of 16 kB addresses`,
+        `${server.url}/ads/banner?unit=bench&w=320&h=50&pad=${'x'.repeat(16_000)}`,
+      ],
+      [
+        `${inFlight} catalogue requests (a folder of ${folderFiles.toLocaleString('en-US')} files)`,
+        server.catalogueUrl,
+      ],
     ];
     for (const [what, url] of floods) {
       const flood = startFlood(url);
@@ -79,13 +85,20 @@ async function startServer(work: string): Promise<ServerProcess> {
   await writeFile(join(dist, 'index.html'), '<!doctype html><title>bench</title>');
   for (const [c, category] of categories.entries()) {
     await mkdir(join(sounds, category), { recursive: true });
-    const names = Array.from({ length: folderFiles / categories.length }, (_, i) => join(sounds, category, `${category.toLowerCase()}-${c}-${i}.wav`));
-    for (let start = 0; start < names.length; start += 200) await Promise.all(names.slice(start, start + 200).map((name) => writeFile(name, '')));
+    const names = Array.from({ length: folderFiles / categories.length }, (_, i) =>
+      join(sounds, category, `${category.toLowerCase()}-${c}-${i}.wav`),
+    );
+    for (let start = 0; start < names.length; start += 200)
+      await Promise.all(names.slice(start, start + 200).map((name) => writeFile(name, '')));
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'server/main.ts'), '--dist', dist, '--sounds', sounds], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(projectRoot, 'server/main.ts'), '--dist', dist, '--sounds', sounds],
+    {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const exited = once(child, 'exit');
   let out = '';
   const url = await new Promise<string>((resolveUrl, reject) => {

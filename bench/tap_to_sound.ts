@@ -45,7 +45,10 @@ async function playControl(page: Page, index: number): Promise<Locator> {
   const control = popular.getByRole('button', { name: `Play ${displayName(soundPath(0, index))}`, exact: true });
   // The list builds only the rows near the viewport: scroll down a row at a time until it is built.
   for (let step = 0; step < 200 && (await control.count()) === 0; step++) {
-    await popular.getByRole('button', { name: /^Play / }).last().scrollIntoViewIfNeeded({ timeout });
+    await popular
+      .getByRole('button', { name: /^Play / })
+      .last()
+      .scrollIntoViewIfNeeded({ timeout });
     await settle(page);
   }
   // Mid-list, clear of the stop button and the banner over the list's foot: a control at the edge
@@ -65,7 +68,11 @@ export async function benchTapToSound(browser: Browser, appUrl: string, soundsUr
     await context.addInitScript({ content: inPage(watchPlaying) });
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.getByRole('tabpanel', { name: 'Popular' }).getByRole('button', { name: /^Play / }).first().waitFor({ timeout: 15_000 });
+    await page
+      .getByRole('tabpanel', { name: 'Popular' })
+      .getByRole('button', { name: /^Play / })
+      .first()
+      .waitFor({ timeout: 15_000 });
     await page.evaluate(inPage(addBarePlayButton));
     const bareButton = page.getByRole('button', { name: 'Bench bare play', exact: true });
     const stop = page.getByRole('button', { name: 'Stop', exact: true });

@@ -52,7 +52,11 @@ async function firstVisit(browser: Browser, url: string): Promise<void> {
   try {
     const page = await context.newPage();
     await page.goto(url, { timeout });
-    await page.getByRole('tabpanel', { name: 'Popular' }).getByRole('button', { name: /^Play / }).first().waitFor({ timeout });
+    await page
+      .getByRole('tabpanel', { name: 'Popular' })
+      .getByRole('button', { name: /^Play / })
+      .first()
+      .waitFor({ timeout });
     await serviceWorkerActive(page);
   } finally {
     await context.close();

@@ -32,7 +32,12 @@ export async function buildApp(outDir: string, settings: BuildSettingValues = {}
     else process.env[name] = settings[name];
   }
   try {
-    await build({ root: projectRoot, configFile: join(projectRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({
+      root: projectRoot,
+      configFile: join(projectRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     for (const name of names) {
       if (previous[name] === undefined) delete process.env[name];

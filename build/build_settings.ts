@@ -15,13 +15,15 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
   const read = (name: string) => (env[name] ?? '').trim();
   const supportEmail = read('SUPPORT_EMAIL') || defaultSupportEmail;
   // It goes into "mailto:<address>?<query>" as it stands, so it may not hold what would end it.
-  if (!/^[^\s@?&#/]+@[^\s@?&#/]+$/.test(supportEmail)) throw new Error(`SUPPORT_EMAIL is not an e-mail address: "${supportEmail}"`);
+  if (!/^[^\s@?&#/]+@[^\s@?&#/]+$/.test(supportEmail))
+    throw new Error(`SUPPORT_EMAIL is not an e-mail address: "${supportEmail}"`);
   const androidPackageId = read('ANDROID_PACKAGE_ID');
   if (androidPackageId !== '' && !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(androidPackageId)) {
     throw new Error(`ANDROID_PACKAGE_ID is not an Android package name (like com.example.app): "${androidPackageId}"`);
   }
   const appUrl = read('APP_URL');
-  if (appUrl !== '' && !/^https?:\/\/[^\s]+$/i.test(appUrl)) throw new Error(`APP_URL is not an http(s) address: "${appUrl}"`);
+  if (appUrl !== '' && !/^https?:\/\/[^\s]+$/i.test(appUrl))
+    throw new Error(`APP_URL is not an http(s) address: "${appUrl}"`);
   return { catalogueUrl: read('CATALOGUE_URL'), supportEmail, androidPackageId, appUrl };
 }
 

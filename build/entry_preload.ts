@@ -1,6 +1,10 @@
 import type { Plugin } from 'vite';
 
-type ResolveDependencies = (filename: string, deps: string[], context: { hostId: string; hostType: 'html' | 'js' }) => string[];
+type ResolveDependencies = (
+  filename: string,
+  deps: string[],
+  context: { hostId: string; hostType: 'html' | 'js' },
+) => string[];
 
 /**
  * Vite's preload helper adds a `<link rel=modulepreload>` for every chunk a lazy chunk imports,
@@ -19,7 +23,8 @@ export function entryNotPreloaded(): { plugin: Plugin; resolveDependencies: Reso
         order: 'pre',
         handler(_options, bundle) {
           entries.clear();
-          for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.isEntry) entries.add(file.fileName);
+          for (const file of Object.values(bundle))
+            if (file.type === 'chunk' && file.isEntry) entries.add(file.fileName);
         },
       },
     },

@@ -17,7 +17,8 @@ export function asyncEntryScript(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (!html.includes(entryTag)) throw new Error(`index.html has no ${entryTag}… to make async: see build/entry_script.ts`);
+        if (!html.includes(entryTag))
+          throw new Error(`index.html has no ${entryTag}… to make async: see build/entry_script.ts`);
         return html.replace(entryTag, '<script type="module" async crossorigin src=');
       },
     },

@@ -10,7 +10,10 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
  * the tiles, so the app asks for it once its code runs (ui/widgets/meme_default.ts).
  */
 const firstScreenFiles: Array<{ pattern: RegExp; attrs: Record<string, string> }> = [
-  { pattern: /^assets\/open-sans-latin-400-normal-[^/]*\.woff2$/, attrs: { as: 'font', type: 'font/woff2', crossorigin: 'anonymous' } },
+  {
+    pattern: /^assets\/open-sans-latin-400-normal-[^/]*\.woff2$/,
+    attrs: { as: 'font', type: 'font/woff2', crossorigin: 'anonymous' },
+  },
 ];
 
 export function preloadFirstScreenFiles(): Plugin {

@@ -18,7 +18,10 @@ export function knownScriptRel(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (id !== preloadHelper) return undefined;
-      if (!relQuestion.test(code)) throw new Error(`${preloadHelper} no longer asks how to preload modules as this plugin expects: see build/script_rel.ts`);
+      if (!relQuestion.test(code))
+        throw new Error(
+          `${preloadHelper} no longer asks how to preload modules as this plugin expects: see build/script_rel.ts`,
+        );
       return { code: code.replace(relQuestion, '"modulepreload"'), map: null };
     },
   };

@@ -21,13 +21,32 @@ export function checkCatalogue(model: AudioModel): Finding[] {
 function rootUrlFindings(rootUrl: string | null): Finding[] {
   const path = 'root_url';
   if (rootUrl === null || rootUrl === '') {
-    return [{ path, problem: 'root-url', message: 'no "root_url", so no sound can be found; give the full address of the folder that holds the sound files, ending in "/"' }];
+    return [
+      {
+        path,
+        problem: 'root-url',
+        message:
+          'no "root_url", so no sound can be found; give the full address of the folder that holds the sound files, ending in "/"',
+      },
+    ];
   }
   if (!/^https?:\/\/[^/]/i.test(rootUrl)) {
-    return [{ path, problem: 'root-url', message: `"${rootUrl}" is not a full address, so the sounds are looked for beside the app's page; write it as https://your.host/folder/` }];
+    return [
+      {
+        path,
+        problem: 'root-url',
+        message: `"${rootUrl}" is not a full address, so the sounds are looked for beside the app's page; write it as https://your.host/folder/`,
+      },
+    ];
   }
   if (!rootUrl.endsWith('/')) {
-    return [{ path, problem: 'root-url', message: `"${rootUrl}" does not end with "/", and each sound's address is "root_url" followed directly by its "audio" ("${rootUrl}bruh.mp3"); add the "/"` }];
+    return [
+      {
+        path,
+        problem: 'root-url',
+        message: `"${rootUrl}" does not end with "/", and each sound's address is "root_url" followed directly by its "audio" ("${rootUrl}bruh.mp3"); add the "/"`,
+      },
+    ];
   }
   return [];
 }
@@ -76,11 +95,21 @@ function categoryFindings(categories: Categories[] | null): Finding[] {
       continue;
     }
     if (category.sounds === null) {
-      findings.push({ path: categoryPath, problem: 'no-sounds', message: `no "sounds", so the ${tab} tab says "No sounds here yet."; give it a "sounds" list ${withMake([tab])}`, at: { category: c } });
+      findings.push({
+        path: categoryPath,
+        problem: 'no-sounds',
+        message: `no "sounds", so the ${tab} tab says "No sounds here yet."; give it a "sounds" list ${withMake([tab])}`,
+        at: { category: c },
+      });
       continue;
     }
     if (category.sounds.length === 0) {
-      findings.push({ path: pathOf(categoryPath, 'sounds'), problem: 'empty-sounds', message: `"sounds" is empty, so the ${tab} tab shows nothing; add sounds to it`, at: { category: c } });
+      findings.push({
+        path: pathOf(categoryPath, 'sounds'),
+        problem: 'empty-sounds',
+        message: `"sounds" is empty, so the ${tab} tab shows nothing; add sounds to it`,
+        at: { category: c },
+      });
     }
     for (const [s, sound] of category.sounds.entries()) {
       const soundPath = pathOf(pathOf(categoryPath, 'sounds'), s);
@@ -91,7 +120,12 @@ function categoryFindings(categories: Categories[] | null): Finding[] {
         continue;
       }
       if (sound.audio === '') {
-        findings.push({ path: audioPath, problem: 'empty-audio', message: '"audio" is empty, so this sound is not listed; give the sound file\'s name', at });
+        findings.push({
+          path: audioPath,
+          problem: 'empty-audio',
+          message: '"audio" is empty, so this sound is not listed; give the sound file\'s name',
+          at,
+        });
         continue;
       }
       findings.push(...audioFindings(sound.audio, audioPath, at));

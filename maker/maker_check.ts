@@ -22,13 +22,15 @@ function makerLine(finding: Finding, folder: MakerFolder, rootUrl: string | null
   if (finding.problem === 'root-url' && rootUrl === null) {
     return 'root_url: no --root-url given, so "root_url" is empty; make it again with --root-url and the address the sound files will have, like https://sounds.example.com/sounds/';
   }
-  if (finding.problem === 'few-categories') return emptyTabsLine(finding.path, categoryTabLabels.slice(categoryCount), folder);
+  if (finding.problem === 'few-categories')
+    return emptyTabsLine(finding.path, categoryTabLabels.slice(categoryCount), folder);
   const category = finding.at === undefined ? undefined : folder.categories.find((c) => c.tab === finding.at?.category);
   if (finding.problem === 'no-sounds' && category === undefined) {
     return emptyTabsLine(finding.path, [categoryTabLabels[finding.at?.category ?? 0]!], folder);
   }
   const sound = finding.at?.sound === undefined ? undefined : category?.sounds[finding.at.sound];
-  const file = category === undefined ? '' : sound === undefined ? ` (${category.name}/)` : ` (${category.name}/${sound})`;
+  const file =
+    category === undefined ? '' : sound === undefined ? ` (${category.name}/)` : ` (${category.name}/${sound})`;
   return findingLine(finding, file);
 }
 
@@ -42,7 +44,10 @@ function emptyTabsLine(path: string, tabs: readonly string[], folder: MakerFolde
   const toAdd = tabs.filter((tab) => refusedFolderFor(folder, tab) === undefined);
   for (const tab of tabs) {
     const refused = refusedFolderFor(folder, tab);
-    if (refused !== undefined) fixes.push(`${refused} is a link that leads outside the sounds folder and was refused; put the folder itself there`);
+    if (refused !== undefined)
+      fixes.push(
+        `${refused} is a link that leads outside the sounds folder and was refused; put the folder itself there`,
+      );
   }
   if (toAdd.length > 0) fixes.push(`${addFolders(toAdd)} with ${toAdd.length === 1 ? 'its' : 'their'} sound files`);
   return `${path}: no folder fills ${them} "No sounds here yet."; ${fixes.join('; ')}`;
@@ -63,7 +68,9 @@ export function tabLines(folder: MakerFolder): string[] {
     const category = folder.categories.find((c) => c.tab === tab);
     if (category === undefined) {
       const refused = refusedFolderFor(folder, label);
-      return refused === undefined ? `${label} tab: no folder` : `${label} tab: no folder (${refused} is a link out of the sounds folder, refused)`;
+      return refused === undefined
+        ? `${label} tab: no folder`
+        : `${label} tab: no folder (${refused} is a link out of the sounds folder, refused)`;
     }
     const count = category.sounds.length;
     return `${label} tab: ${category.name}/ (${count} ${count === 1 ? 'sound' : 'sounds'})`;

@@ -72,8 +72,10 @@ function isAudioFile(name: string): boolean {
 export async function readMakerFolder(dir: string): Promise<MakerFolder> {
   const shown = printable(dir);
   const entries = await readdir(dir, { withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ENOENT') throw new MakerFolderError(`${shown} does not exist; give the folder that holds one subfolder per category`);
-    if (error.code === 'ENOTDIR') throw new MakerFolderError(`${shown} is a file; give the folder that holds one subfolder per category`);
+    if (error.code === 'ENOENT')
+      throw new MakerFolderError(`${shown} does not exist; give the folder that holds one subfolder per category`);
+    if (error.code === 'ENOTDIR')
+      throw new MakerFolderError(`${shown} is a file; give the folder that holds one subfolder per category`);
     throw error;
   });
   const within = await withinFolder(dir);
@@ -84,7 +86,9 @@ export async function readMakerFolder(dir: string): Promise<MakerFolder> {
   for (const entry of entries) {
     if (entry.name.startsWith('.')) continue;
     if (await notUtf8(dir, entry.name)) {
-      notes.push(`${printable(entry.name)} has a name that is not UTF-8 text, so it cannot be a category and is left out; rename it`);
+      notes.push(
+        `${printable(entry.name)} has a name that is not UTF-8 text, so it cannot be a category and is left out; rename it`,
+      );
       continue;
     }
     const kind = await kindOf(entry, dir, within);
@@ -100,13 +104,17 @@ export async function readMakerFolder(dir: string): Promise<MakerFolder> {
   if (listFile !== undefined) {
     const kind = await kindOf(listFile, dir, within);
     if (typeof kind === 'object') {
-      throw new MakerFolderError(`${categoriesFile} is a link to ${printable(kind.target)}, outside the sounds folder, and links out of it are not followed; put the file itself in the folder`);
+      throw new MakerFolderError(
+        `${categoriesFile} is a link to ${printable(kind.target)}, outside the sounds folder, and links out of it are not followed; put the file itself in the folder`,
+      );
     }
     if (kind !== 'file') throw new MakerFolderError(listFileUnreadable);
     chosen = await listedCategories(join(dir, categoriesFile), folders, refusedFolders);
   }
   if (chosen.length === 0 && refusedFolders.length === 0) {
-    throw new MakerFolderError(`${shown} has no subfolders; make one folder per category (for example ${categoryTabLabels.join(', ')}) and put the sound files in them`);
+    throw new MakerFolderError(
+      `${shown} has no subfolders; make one folder per category (for example ${categoryTabLabels.join(', ')}) and put the sound files in them`,
+    );
   }
   const { placed, leftOver } = folderTabs(chosen);
   if (leftOver.length > 0) notes.push(`only five categories become tabs; left out: ${printable(leftOver.join(', '))}`);
@@ -122,7 +130,9 @@ export async function readMakerFolder(dir: string): Promise<MakerFolder> {
       if (entry.name.startsWith('.') && !isAudioFile(entry.name)) continue; // .DS_Store and the like
       const path = printable(`${name}/${entry.name}`);
       if (await notUtf8(join(dir, name), entry.name)) {
-        notes.push(`${path} has a name that is not UTF-8 text, so it cannot be part of an address and is left out; rename it`);
+        notes.push(
+          `${path} has a name that is not UTF-8 text, so it cannot be part of an address and is left out; rename it`,
+        );
         continue;
       }
       const kind = await kindOf(entry, join(dir, name), within);
@@ -130,7 +140,8 @@ export async function readMakerFolder(dir: string): Promise<MakerFolder> {
       else if (kind === 'folder') notes.push(`${path}/ is a folder inside a category, so its files are left out`);
       else if (kind === 'broken link') notes.push(`${path} is a link that leads nowhere, so it is left out`);
       else if (kind === 'file' && isAudioFile(entry.name)) sounds.push(entry.name);
-      else if (kind === 'other') notes.push(`${path} is ${await otherKind(join(dir, name, entry.name))}, not a file, so it is left out`);
+      else if (kind === 'other')
+        notes.push(`${path} is ${await otherKind(join(dir, name, entry.name))}, not a file, so it is left out`);
       else notes.push(`${path} is not a sound file (by its extension), so it is left out`);
     }
     sorted(sounds);
@@ -170,7 +181,11 @@ export async function withinFolder(dir: string): Promise<(path: string) => Promi
 }
 
 /** The category folders named in categories.txt, in its order; blank lines and "#" comments skipped. */
-async function listedCategories(file: string, folders: readonly string[], refused: readonly string[]): Promise<string[]> {
+async function listedCategories(
+  file: string,
+  folders: readonly string[],
+  refused: readonly string[],
+): Promise<string[]> {
   const text = (await readRegularText(file))?.replace(/^\uFEFF/, '');
   if (text === undefined) throw new MakerFolderError(listFileUnreadable);
   const listed: string[] = [];
@@ -178,13 +193,20 @@ async function listedCategories(file: string, folders: readonly string[], refuse
     const name = raw.trim();
     if (name === '' || name.startsWith('#') || refused.includes(name)) continue;
     if (!folders.includes(name)) {
-      throw new MakerFolderError(`${categoriesFile} line ${index + 1} names "${printable(name)}", but there is no such folder; make the folder or fix the line`);
+      throw new MakerFolderError(
+        `${categoriesFile} line ${index + 1} names "${printable(name)}", but there is no such folder; make the folder or fix the line`,
+      );
     }
-    if (listed.includes(name)) throw new MakerFolderError(`${categoriesFile} line ${index + 1} names "${printable(name)}" a second time; list each folder once`);
+    if (listed.includes(name))
+      throw new MakerFolderError(
+        `${categoriesFile} line ${index + 1} names "${printable(name)}" a second time; list each folder once`,
+      );
     listed.push(name);
   }
   if (listed.length === 0 && refused.length === 0) {
-    throw new MakerFolderError(`${categoriesFile} names no folder; list one category folder a line, or delete the file to take the folders in name order`);
+    throw new MakerFolderError(
+      `${categoriesFile} names no folder; list one category folder a line, or delete the file to take the folders in name order`,
+    );
   }
   return listed;
 }
@@ -196,7 +218,11 @@ type Kind = 'folder' | 'file' | 'other' | 'broken link' | { target: string; outs
  * outside the maker's folder is none of these: it comes back with where it leads. Entries that
  * are no links lie where their parent does, which was checked on the way down.
  */
-async function kindOf(entry: Dirent, parent: string, within: (path: string) => Promise<true | string | null>): Promise<Kind> {
+async function kindOf(
+  entry: Dirent,
+  parent: string,
+  within: (path: string) => Promise<true | string | null>,
+): Promise<Kind> {
   if (entry.isSymbolicLink()) {
     const path = join(parent, entry.name);
     const place = await within(path);
@@ -213,7 +239,13 @@ async function kindOf(entry: Dirent, parent: string, within: (path: string) => P
  * under the name as read back, so it can neither be opened by it nor written into a catalogue.
  */
 async function notUtf8(parent: string, name: string): Promise<boolean> {
-  return name.includes('\uFFFD') && (await lstat(join(parent, name)).then(() => false, () => true));
+  return (
+    name.includes('\uFFFD') &&
+    (await lstat(join(parent, name)).then(
+      () => false,
+      () => true,
+    ))
+  );
 }
 
 async function otherKind(path: string): Promise<string> {
@@ -234,7 +266,10 @@ async function sameBytes(a: string, b: string): Promise<boolean> {
     if (!infoA!.isFile() || !infoB!.isFile() || infoA!.size !== infoB!.size) return false;
     const chunks = [Buffer.alloc(compareChunk), Buffer.alloc(compareChunk)] as const;
     for (let position = 0; ; position += compareChunk) {
-      const [readA, readB] = (await Promise.all(files.map((file, i) => readFully(file, chunks[i]!, position)))) as [number, number];
+      const [readA, readB] = (await Promise.all(files.map((file, i) => readFully(file, chunks[i]!, position)))) as [
+        number,
+        number,
+      ];
       if (readA !== readB || !chunks[0].subarray(0, readA).equals(chunks[1].subarray(0, readB))) return false;
       if (readA < compareChunk) return true;
     }
@@ -276,7 +311,9 @@ function catalogueCategories(categories: readonly MakerCategory[]): MakerCatalog
   const last = Math.max(-1, ...categories.map((category) => category.tab));
   return Array.from({ length: last + 1 }, (_, tab) => {
     const category = categories.find((c) => c.tab === tab);
-    return category === undefined ? { name: categoryTabLabels[tab]! } : { name: category.name, sounds: category.sounds.map((audio) => ({ audio })) };
+    return category === undefined
+      ? { name: categoryTabLabels[tab]! }
+      : { name: category.name, sounds: category.sounds.map((audio) => ({ audio })) };
   });
 }
 

@@ -59,7 +59,10 @@ export interface RenderedIcon {
 }
 
 export function renderIcon(layout: IconLayout): RenderedIcon {
-  const image = new Resvg(iconSvg(layout), { fitTo: { mode: 'width', value: layout.size }, font: { loadSystemFonts: false } }).render();
+  const image = new Resvg(iconSvg(layout), {
+    fitTo: { mode: 'width', value: layout.size },
+    font: { loadSystemFonts: false },
+  }).render();
   return { layout, png: image.asPng(), pixels: image.pixels };
 }
 

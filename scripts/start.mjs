@@ -70,4 +70,13 @@ if (build.code !== 0) {
 }
 
 // The maker's own options (`npm start -- --sounds <folder>`) pass through to the server.
-exitAs(await run(['--import', 'tsx', join(root, 'server/main.ts'), '--dist', resolve(root, 'dist'), ...process.argv.slice(2)]));
+exitAs(
+  await run([
+    '--import',
+    'tsx',
+    join(root, 'server/main.ts'),
+    '--dist',
+    resolve(root, 'dist'),
+    ...process.argv.slice(2),
+  ]),
+);

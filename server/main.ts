@@ -45,7 +45,14 @@ if (!existsSync(join(distDir, 'index.html'))) {
 }
 
 try {
-  const server = await startServer({ port, host, distDir, catalogueUrl: process.env.CATALOGUE_URL, sounds: makerSounds?.library, ads });
+  const server = await startServer({
+    port,
+    host,
+    distDir,
+    catalogueUrl: process.env.CATALOGUE_URL,
+    sounds: makerSounds?.library,
+    ads,
+  });
   console.log('Quibbo is being served. Open:');
   for (const address of server.addresses) console.log(`  ${address}`);
   console.log(`Catalogue: ${server.catalogueUrl}`);
@@ -78,7 +85,8 @@ try {
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') console.error(`Port ${port} on ${host} is already in use; set PORT to another one.`);
-  else if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') console.error(`Cannot listen on HOST=${host}: no such address here.`);
+  else if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    console.error(`Cannot listen on HOST=${host}: no such address here.`);
   else console.error(`Cannot listen on HOST=${host} PORT=${port}: ${reasonOf(error)}`);
   process.exit(1);
 }

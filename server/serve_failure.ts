@@ -16,11 +16,16 @@ export function serveFailure(root: string, folder: string, error: unknown): Serv
   if (error instanceof ServeFailure) return error;
   if (error instanceof MakerFolderError) {
     const message = printable(error.message);
-    return new ServeFailure(message.includes(printable(root)) ? message.replaceAll(printable(root), folder) : `${folder}: ${message}`);
+    return new ServeFailure(
+      message.includes(printable(root)) ? message.replaceAll(printable(root), folder) : `${folder}: ${message}`,
+    );
   }
   const path = (error as NodeJS.ErrnoException).path;
   const within = typeof path === 'string' && isAbsolute(path) ? relative(root, path) : undefined;
-  const file = within === undefined || within === '' || within.startsWith('..') || isAbsolute(within) ? '' : `: ${printable(within.split(sep).join('/'))}`;
+  const file =
+    within === undefined || within === '' || within.startsWith('..') || isAbsolute(within)
+      ? ''
+      : `: ${printable(within.split(sep).join('/'))}`;
   return new ServeFailure(`${folder}${file} cannot be read: ${reasonOf(error)}`);
 }
 
@@ -29,5 +34,9 @@ export function reasonOf(error: unknown): string {
   if (error instanceof ServeFailure) return error.message;
   const { code } = (error ?? {}) as NodeJS.ErrnoException;
   if (typeof code === 'string') return `${fileErrorReason(error).replace(/,? ['"]?\/.*$/, '')} (${code})`;
-  return printable(String((error as Error | undefined)?.message ?? error).split('\n')[0]!.replace(/['"]?\/\S*/g, '<path>'));
+  return printable(
+    String((error as Error | undefined)?.message ?? error)
+      .split('\n')[0]!
+      .replace(/['"]?\/\S*/g, '<path>'),
+  );
 }

@@ -65,7 +65,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const isApi = /^\/(?:apps_json|sounds)\//.test(req.url ?? '');
     if (req.method === 'OPTIONS' && isApi) {
-      res.writeHead(204, { ...cors, Allow: 'GET, HEAD, OPTIONS', 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Allow-Headers': 'Range' });
+      res.writeHead(204, {
+        ...cors,
+        Allow: 'GET, HEAD, OPTIONS',
+        'Access-Control-Allow-Methods': 'GET, HEAD',
+        'Access-Control-Allow-Headers': 'Range',
+      });
       res.end();
       return;
     }
@@ -101,9 +106,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         headers: { ...cors, 'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges' },
       });
     } else {
-      await serveStatic(req, res, options.distDir, segments, () => plain(res, 404, 'Not Found')).catch((error: unknown) => {
-        throw serveFailure(options.distDir, 'the app folder', error);
-      });
+      await serveStatic(req, res, options.distDir, segments, () => plain(res, 404, 'Not Found')).catch(
+        (error: unknown) => {
+          throw serveFailure(options.distDir, 'the app folder', error);
+        },
+      );
     }
   }
 
@@ -155,6 +162,11 @@ function loopbackFor(host: string): string {
 }
 
 function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'X-Content-Type-Options': 'nosniff' });
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'X-Content-Type-Options': 'nosniff',
+  });
   res.end(text);
 }

@@ -28,7 +28,9 @@ function parsePort(text: string | undefined): number {
   const value = text?.trim() ?? '';
   if (value === '') return 4173;
   if (!/^(?:0|[1-9]\d{0,4})$/.test(value) || Number(value) > 65535) {
-    throw new SettingError(`PORT must be a whole number from 1 to 65535 (or 0 for any free port), written in plain digits, not "${value}".`);
+    throw new SettingError(
+      `PORT must be a whole number from 1 to 65535 (or 0 for any free port), written in plain digits, not "${value}".`,
+    );
   }
   return Number(value);
 }
@@ -41,7 +43,9 @@ function parseHost(text: string | undefined): string {
   const address = !bare.includes('%') && isIP(bare) !== 0 && (bare === value || isIP(bare) === 6);
   // A name whose last label is all digits is a mistyped IPv4 address, not a name.
   if (address || (bare === value && isHostName(value) && !/(?:^|\.)\d+$/.test(value))) return bare;
-  throw new SettingError(`HOST must be an IP address (like 127.0.0.1, 0.0.0.0 or ::1, without a %zone) or a host name of this machine, not "${value}".`);
+  throw new SettingError(
+    `HOST must be an IP address (like 127.0.0.1, 0.0.0.0 or ::1, without a %zone) or a host name of this machine, not "${value}".`,
+  );
 }
 
 function adFillOf(text: string | undefined): AdFill {

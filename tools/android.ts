@@ -25,17 +25,23 @@ function build(): void {
     console.log(`${configPath}: appId ${settings.packageId}`);
   }
   if ((process.env.CATALOGUE_URL ?? '').trim() === '') {
-    console.warn('CATALOGUE_URL is not set: the app has no server of its own to ask for the demo catalogue, so its tabs will stay empty.');
+    console.warn(
+      'CATALOGUE_URL is not set: the app has no server of its own to ask for the demo catalogue, so its tabs will stay empty.',
+    );
   }
   run('npx', ['vite', 'build'], { ...process.env, ANDROID_PACKAGE_ID: settings.packageId });
   run('npx', ['cap', 'sync', 'android']);
   console.log(`Android project ready (package ${settings.packageId}, AdMob app ${settings.admobAppId}).`);
-  console.log('Gradle reads ADMOB_APP_ID itself: give it the same environment. Next: cd android && ./gradlew assembleDebug');
+  console.log(
+    'Gradle reads ADMOB_APP_ID itself: give it the same environment. Next: cd android && ./gradlew assembleDebug',
+  );
 }
 
 /** Every file of the native project that git would see, with a hash of its content. */
 function snapshot(): Map<string, string> {
-  const listed = spawnSync('git', ['ls-files', '-co', '--exclude-standard', '-z', '--', 'android', configPath], { encoding: 'utf8' });
+  const listed = spawnSync('git', ['ls-files', '-co', '--exclude-standard', '-z', '--', 'android', configPath], {
+    encoding: 'utf8',
+  });
   if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
   const files = new Map<string, string>();
   for (const path of listed.stdout.split('\0').filter((p) => p !== '')) {
@@ -64,7 +70,9 @@ function check(): void {
   const second = snapshot();
   const bySync = changed(committed, first);
   if (bySync.length > 0) {
-    throw new Error(`cap sync changed files of the native project (commit what sync makes, or keep hand edits where sync does not write):\n  ${bySync.join('\n  ')}`);
+    throw new Error(
+      `cap sync changed files of the native project (commit what sync makes, or keep hand edits where sync does not write):\n  ${bySync.join('\n  ')}`,
+    );
   }
   const byResync = changed(first, second);
   if (byResync.length > 0) throw new Error(`a second cap sync changed files again:\n  ${byResync.join('\n  ')}`);

@@ -20,7 +20,9 @@ export function androidSettings(env: Record<string, string | undefined>): Androi
   const admobAppId = (env.ADMOB_APP_ID ?? '').trim() || testAdmobAppId;
   // The form Gradle checks too (android/app/build.gradle); a unit id ("/") is a common mix-up.
   if (!/^ca-app-pub-[0-9]+~[0-9]+$/.test(admobAppId)) {
-    throw new Error(`ADMOB_APP_ID is not an AdMob application id (like ca-app-pub-1234567890123456~1234567890): "${admobAppId}"`);
+    throw new Error(
+      `ADMOB_APP_ID is not an AdMob application id (like ca-app-pub-1234567890123456~1234567890): "${admobAppId}"`,
+    );
   }
   return { packageId, admobAppId };
 }
@@ -41,5 +43,6 @@ export function checkCapacitorConfig(text: string): void {
   }
   if (typeof config.appId !== 'string') throw new Error('capacitor.config.json has no appId');
   buildSettings({ ANDROID_PACKAGE_ID: config.appId });
-  if (config.webDir !== webDir) throw new Error(`capacitor.config.json: webDir must be "${webDir}", where the build puts the app`);
+  if (config.webDir !== webDir)
+    throw new Error(`capacitor.config.json: webDir must be "${webDir}", where the build puts the app`);
 }

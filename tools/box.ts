@@ -20,7 +20,9 @@ function reportLines(name: string, report: BoxFileReport): string[] {
   lines.push(`  ${'offset'.padStart(8)} ${'length'.padStart(7)}  state   key  value`);
   for (const f of report.frames) {
     const value = f.state === 'delete' ? '' : `  ${formatValue(f.value)}`;
-    lines.push(`  ${String(f.offset).padStart(8)} ${String(f.length).padStart(7)}  ${f.state.padEnd(6)}  ${formatKey(f.key)}${value}`);
+    lines.push(
+      `  ${String(f.offset).padStart(8)} ${String(f.length).padStart(7)}  ${f.state.padEnd(6)}  ${formatKey(f.key)}${value}`,
+    );
   }
   const dead = report.frames.filter((f) => f.state === 'dead').map((f) => f.offset);
   lines.push(`dead frames: ${report.deadFrames}${dead.length > 0 ? ` (at ${dead.join(', ')})` : ''}`);
@@ -31,7 +33,9 @@ function reportLines(name: string, report: BoxFileReport): string[] {
     lines.push('damage: none');
   } else {
     const { offset, reason } = report.damage;
-    lines.push(`damage: offset ${offset}, ${DAMAGE_TEXT[reason]}; an opening cuts the file to ${offset} bytes (${report.size - offset} dropped)`);
+    lines.push(
+      `damage: offset ${offset}, ${DAMAGE_TEXT[reason]}; an opening cuts the file to ${offset} bytes (${report.size - offset} dropped)`,
+    );
   }
   lines.push(`entries: ${report.entries.length}, in key order`);
   for (const e of report.entries) lines.push(`  ${formatKey(e.key)}  ${formatValue(e.value)}`);
@@ -60,7 +64,13 @@ async function main(args: string[]): Promise<number> {
   const [command, file, ...extra] = parsed.positionals;
   const limit = parsed.values['max-bytes'];
   const maxBytes = limit === undefined ? defaultMaxBytes : Number(limit);
-  if (command !== 'inspect' || file === undefined || extra.length > 0 || !Number.isSafeInteger(maxBytes) || maxBytes <= 0) {
+  if (
+    command !== 'inspect' ||
+    file === undefined ||
+    extra.length > 0 ||
+    !Number.isSafeInteger(maxBytes) ||
+    maxBytes <= 0
+  ) {
     console.error(usage);
     return 2;
   }
@@ -72,7 +82,12 @@ async function main(args: string[]): Promise<number> {
     process.stdout.write(`${reportLines(basename(file), inspectBoxFile(bytes, registry)).map(printable).join('\n')}\n`);
     return 0;
   } catch (error) {
-    const reason = error instanceof BoxFileRefused ? error.message : (error as NodeJS.ErrnoException).code === undefined ? String(error) : fileErrorReason(error);
+    const reason =
+      error instanceof BoxFileRefused
+        ? error.message
+        : (error as NodeJS.ErrnoException).code === undefined
+          ? String(error)
+          : fileErrorReason(error);
     console.error(printable(`cannot read ${file}: ${reason.split('\n')[0]}`));
     return 1;
   }
@@ -91,7 +106,9 @@ async function readBoxFile(path: string, maxBytes: number): Promise<Uint8Array> 
     const info = await file.stat();
     if (!info.isFile()) throw new BoxFileRefused(`it is ${nonFileKind(info)}, not a box file`);
     if (info.size > maxBytes) {
-      throw new BoxFileRefused(`it is ${info.size.toLocaleString('en')} bytes, more than a box file holds (the limit is ${maxBytes.toLocaleString('en')}); allow more with --max-bytes`);
+      throw new BoxFileRefused(
+        `it is ${info.size.toLocaleString('en')} bytes, more than a box file holds (the limit is ${maxBytes.toLocaleString('en')}); allow more with --max-bytes`,
+      );
     }
     const bytes = new Uint8Array(info.size);
     let read = 0;

@@ -48,7 +48,10 @@ async function make(args: string[]): Promise<number> {
     const error = rootUrlError(rootUrl);
     if (error !== null) throw new UsageError(error);
   }
-  if (out !== null && rootUrl === null) throw new UsageError('--out needs --root-url: the address the uploaded sound files will have, like https://sounds.example.com/sounds/');
+  if (out !== null && rootUrl === null)
+    throw new UsageError(
+      '--out needs --root-url: the address the uploaded sound files will have, like https://sounds.example.com/sounds/',
+    );
   return runMake(fromMakersFolder(folder), { rootUrl, out: out === null ? null : fromMakersFolder(out) });
 }
 
@@ -71,10 +74,13 @@ async function check(args: string[]): Promise<number> {
     }
     if (origin === 'null') throw new UsageError(`--origin must be an http or https address (not "${values.origin}")`);
   }
-  const maxBytes = positiveNumber(values['max-bytes'], '--max-bytes', 'a number of bytes, like 100000000', true) ?? defaultLimits.maxBytes;
+  const maxBytes =
+    positiveNumber(values['max-bytes'], '--max-bytes', 'a number of bytes, like 100000000', true) ??
+    defaultLimits.maxBytes;
   const timeout = positiveNumber(values.timeout, '--timeout', 'a number of seconds, like 60', false);
   // Timers take at most 2^31 - 1 ms; longer ones fire at once.
-  if (timeout !== null && timeout > 86_400) throw new UsageError(`--timeout must be at most 86400 seconds, a day (not "${values.timeout}")`);
+  if (timeout !== null && timeout > 86_400)
+    throw new UsageError(`--timeout must be at most 86400 seconds, a day (not "${values.timeout}")`);
   const catalogue = catalogueSource(source);
   return runCheck(catalogue, {
     online: values.online === true,
@@ -97,7 +103,9 @@ function catalogueSource(source: string): string {
     try {
       return fileURLToPath(source);
     } catch (error) {
-      throw new UsageError(`"${source}" is not a file address this system can read (${(error as Error).message}); give the file's path`);
+      throw new UsageError(
+        `"${source}" is not a file address this system can read (${(error as Error).message}); give the file's path`,
+      );
     }
   }
   if (isWebAddress(source)) {
@@ -106,7 +114,8 @@ function catalogueSource(source: string): string {
     return source;
   }
   const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(source);
-  if (scheme !== null) throw new UsageError(`check reads a file or an http or https address, not a ${scheme[1]}: address ("${source}")`);
+  if (scheme !== null)
+    throw new UsageError(`check reads a file or an http or https address, not a ${scheme[1]}: address ("${source}")`);
   return fromMakersFolder(source);
 }
 
@@ -139,7 +148,10 @@ async function main(args: string[]): Promise<number> {
     if (error instanceof ToolFailure) console.error(printable(error.message));
     else {
       const { code, path, message } = error as NodeJS.ErrnoException;
-      const reason = code === undefined ? (message ?? String(error)) : `${path === undefined ? '' : `${path}: `}${fileErrorReason(error)}`;
+      const reason =
+        code === undefined
+          ? (message ?? String(error))
+          : `${path === undefined ? '' : `${path}: `}${fileErrorReason(error)}`;
       console.error(printable(`${command} failed: ${reason.split('\n')[0]}`));
     }
     return 2;

@@ -1,4 +1,13 @@
-import { open, mkdir, readFile, rename, stat, unlink, writeFile, type FileHandle as NodeHandle } from 'node:fs/promises';
+import {
+  open,
+  mkdir,
+  readFile,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+  type FileHandle as NodeHandle,
+} from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { FileLockedError, type BoxFiles, type FileHandle, type OpenMode } from '../src/box_store/files.ts';
 import { acquireLock } from './node_lock.ts';

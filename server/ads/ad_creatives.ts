@@ -15,7 +15,10 @@ export function creativeSvg({ kind, unit, id, width, height }: CreativeSpec): st
   const title = banner ? Math.round(height * 0.42) : 48;
   const small = banner ? Math.max(8, Math.round(height * 0.2)) : 14;
   const lines = banner
-    ? [text(width / 2, height * 0.5, title, 700, 'Test Ad'), text(width / 2, height * 0.86, small, 400, `${unit} · ad ${id}`)]
+    ? [
+        text(width / 2, height * 0.5, title, 700, 'Test Ad'),
+        text(width / 2, height * 0.86, small, 400, `${unit} · ad ${id}`),
+      ]
     : [
         text(width / 2, height * 0.42, title, 700, 'Test Ad'),
         text(width / 2, height * 0.42 + 34, 18, 400, 'Interstitial'),
@@ -37,5 +40,10 @@ function text(x: number, y: number, size: number, weight: number, content: strin
 
 /** The ad unit comes from the request: it must stay text inside the image. */
 export function escapeXml(value: string): string {
-  return value.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&apos;');
+  return value
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&apos;');
 }

@@ -71,18 +71,31 @@ export class TestAdNetwork {
     const mark = path.indexOf('?');
     const route = (mark === -1 ? path : path.slice(0, mark)).replace(/^\/+/, '');
     const query = new URLSearchParams(mark === -1 ? '' : path.slice(mark + 1));
-    const kind = route === 'interstitial' || route === 'banner' || route === 'click' ? route : route.startsWith('creative/') ? 'creative' : 'other';
+    const kind =
+      route === 'interstitial' || route === 'banner' || route === 'click'
+        ? route
+        : route.startsWith('creative/')
+          ? 'creative'
+          : 'other';
     if (this.record) this.requests.push({ kind, target, at: Date.now() });
     const unit = query.get('unit') ?? '';
     if (kind === 'other') return send(res, 404, 'text/plain; charset=utf-8', 'No such test ad route.');
-    if (unit === '' || unit.length > maxUnitLength) return send(res, 400, 'text/plain; charset=utf-8', `"unit" must be an ad unit id of 1 to ${maxUnitLength} characters.`);
+    if (unit === '' || unit.length > maxUnitLength)
+      return send(
+        res,
+        400,
+        'text/plain; charset=utf-8',
+        `"unit" must be an ad unit id of 1 to ${maxUnitLength} characters.`,
+      );
 
     if (kind === 'interstitial' || kind === 'banner') {
       const size = kind === 'banner' ? bannerSizeOf(query) : interstitialSize;
-      if (!size) return send(res, 400, 'text/plain; charset=utf-8', '"w" and "h" must be whole numbers from 1 to 2000.');
+      if (!size)
+        return send(res, 400, 'text/plain; charset=utf-8', '"w" and "h" must be whole numbers from 1 to 2000.');
       if (this.held) await this.held;
       if (this.fill === 'none') return send(res, 204);
-      if (this.fill === 'error') return send(res, 500, 'text/plain; charset=utf-8', 'The test ad network is set to fail (ADS_FILL=error).');
+      if (this.fill === 'error')
+        return send(res, 500, 'text/plain; charset=utf-8', 'The test ad network is set to fail (ADS_FILL=error).');
       const id = String(this.nextId++);
       const ad = new URLSearchParams({ unit, id, w: String(size.width), h: String(size.height) });
       const body = {
@@ -93,7 +106,8 @@ export class TestAdNetwork {
       return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(body));
     }
     if (kind === 'creative') {
-      const creative = /^creative\/(interstitial|banner)\.svg$/.exec(route)?.[1] as 'interstitial' | 'banner' | undefined;
+      const creative = /^creative\/(interstitial|banner)\.svg$/.exec(route)?.[1] as
+        'interstitial' | 'banner' | undefined;
       const size = bannerSizeOf(query);
       if (!creative || !size) return send(res, 404, 'text/plain; charset=utf-8', 'No such creative.');
       const svg = creativeSvg({ kind: creative, unit, id: query.get('id') ?? '', ...size });
@@ -126,9 +140,20 @@ function clickPage(unit: string, id: string): string {
 `;
 }
 
-function send(res: ServerResponse, status: number, contentType?: string, body = '', headOnly = false, cacheControl = 'no-store'): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  contentType?: string,
+  body = '',
+  headOnly = false,
+  cacheControl = 'no-store',
+): void {
   const bytes = Buffer.from(body, 'utf8');
-  const headers: Record<string, string | number> = { ...cors, 'Cache-Control': cacheControl, 'X-Content-Type-Options': 'nosniff' };
+  const headers: Record<string, string | number> = {
+    ...cors,
+    'Cache-Control': cacheControl,
+    'X-Content-Type-Options': 'nosniff',
+  };
   if (contentType) {
     headers['Content-Type'] = contentType;
     headers['Content-Length'] = bytes.length;

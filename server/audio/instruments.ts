@@ -11,7 +11,14 @@ export function tone(at: number, dur: number, freq: number, wave: Wave = 'sine',
   return [{ at, dur, freq, wave, ...shape }];
 }
 
-export function sweep(at: number, dur: number, from: number, to: number, wave: Wave = 'sine', shape: Shape = {}): Note[] {
+export function sweep(
+  at: number,
+  dur: number,
+  from: number,
+  to: number,
+  wave: Wave = 'sine',
+  shape: Shape = {},
+): Note[] {
   return [{ at, dur, freq: from, freqEnd: to, wave, ...shape }];
 }
 
@@ -22,22 +29,50 @@ export function chord(at: number, dur: number, notes: number[], wave: Wave = 'tr
 }
 
 /** Notes one after another, `step` seconds apart, each `length` long. */
-export function arpeggio(at: number, step: number, notes: number[], wave: Wave = 'square', length = step, shape: Shape = {}): Note[] {
+export function arpeggio(
+  at: number,
+  step: number,
+  notes: number[],
+  wave: Wave = 'square',
+  length = step,
+  shape: Shape = {},
+): Note[] {
   return notes.flatMap((n, i) => tone(at + i * step, length, midi(n), wave, shape));
 }
 
 /** A struck metal bar: inharmonic partials that die away, the higher ones faster. */
 export function bell(at: number, dur: number, freq: number, gain = 0.5): Note[] {
-  const partials: Array<[ratio: number, level: number]> = [[1, 1], [2.76, 0.5], [5.4, 0.3], [8.93, 0.15]];
+  const partials: Array<[ratio: number, level: number]> = [
+    [1, 1],
+    [2.76, 0.5],
+    [5.4, 0.3],
+    [8.93, 0.15],
+  ];
   return partials.map(([ratio, level]) => ({
-    at, dur, freq: freq * ratio, wave: 'sine' as const, gain: gain * level, attack: 0.002, decay: dur / (2 + ratio),
+    at,
+    dur,
+    freq: freq * ratio,
+    wave: 'sine' as const,
+    gain: gain * level,
+    attack: 0.002,
+    decay: dur / (2 + ratio),
   }));
 }
 
 /** A plucked string: a bright saw dulled by a filter, decaying fast. */
 export function pluck(at: number, freq: number, dur = 0.4, gain = 0.5): Note[] {
   return [
-    { at, dur, freq, wave: 'saw', gain, attack: 0.002, decay: dur / 4, lowpass: freq * 4, vibrato: { rate: 5, depth: 0.08 } },
+    {
+      at,
+      dur,
+      freq,
+      wave: 'saw',
+      gain,
+      attack: 0.002,
+      decay: dur / 4,
+      lowpass: freq * 4,
+      vibrato: { rate: 5, depth: 0.08 },
+    },
   ];
 }
 
@@ -77,10 +112,26 @@ export function laugh(at: number, pulses: number, pitch: number, spacing = 0.16,
   for (let i = 0; i < pulses; i++) {
     const freq = pitch * Math.pow(0.96, i);
     notes.push({
-      at: at + i * spacing, dur: spacing * 0.75, freq, freqEnd: freq * 0.8, wave: 'saw', gain,
-      attack: 0.01, decay: spacing * 0.4, lowpass: freq * 5, vibrato: { rate: 9, depth: 0.3 },
+      at: at + i * spacing,
+      dur: spacing * 0.75,
+      freq,
+      freqEnd: freq * 0.8,
+      wave: 'saw',
+      gain,
+      attack: 0.01,
+      decay: spacing * 0.4,
+      lowpass: freq * 5,
+      vibrato: { rate: 9, depth: 0.3 },
     });
-    notes.push({ at: at + i * spacing, dur: 0.03, freq: 0, wave: 'noise', gain: gain * 0.3, decay: 0.01, highpass: 2000 });
+    notes.push({
+      at: at + i * spacing,
+      dur: 0.03,
+      freq: 0,
+      wave: 'noise',
+      gain: gain * 0.3,
+      decay: 0.01,
+      highpass: 2000,
+    });
   }
   return notes;
 }

@@ -10,7 +10,18 @@ export const precompressed = [
 export type ContentEncoding = (typeof precompressed)[number]['encoding'] | 'identity';
 
 /** Text kinds worth compressing; images, fonts and audio are compressed formats already. */
-const compressibleExtensions = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.txt', '.xml']);
+const compressibleExtensions = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.txt',
+  '.xml',
+]);
 
 export function isCompressible(fileName: string): boolean {
   return compressibleExtensions.has(extname(fileName).toLowerCase());

@@ -50,6 +50,7 @@ export function clientHost(req: IncomingMessage, printed: ReadonlySet<string>): 
   const host = validHost(req.headers.host);
   if (host === undefined) return arrived;
   const named = withPort(host);
-  const ours = named === arrived || printed.has(named) || (named === `localhost:${localPort}` && isLoopback(localAddress));
+  const ours =
+    named === arrived || printed.has(named) || (named === `localhost:${localPort}` && isLoopback(localAddress));
   return ours ? host : arrived;
 }

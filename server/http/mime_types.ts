@@ -2,7 +2,9 @@ import mime from 'mime';
 
 /** Types whose bodies are text: the build writes them, and a maker's files are read, as UTF-8. */
 function isText(type: string): boolean {
-  return type.startsWith('text/') || type === 'application/json' || type === 'application/xml' || type.endsWith('+json');
+  return (
+    type.startsWith('text/') || type === 'application/json' || type === 'application/xml' || type.endsWith('+json')
+  );
 }
 
 /**

@@ -31,7 +31,11 @@ export async function serveStatic(
   if (real !== undefined) {
     const isHashed = segments[0] === 'assets' && hashedName.test(segments[segments.length - 1] ?? '');
     const candidate = resolve(base, ...segments);
-    if (candidate.startsWith(base + sep) && (await sendFile(req, res, real, candidate, isHashed ? immutable : 'no-cache'))) return;
+    if (
+      candidate.startsWith(base + sep) &&
+      (await sendFile(req, res, real, candidate, isHashed ? immutable : 'no-cache'))
+    )
+      return;
     const last = segments[segments.length - 1] ?? '';
     if (!last.includes('.') && (await sendFile(req, res, real, resolve(base, 'index.html'), 'no-cache'))) return;
   }
@@ -48,7 +52,13 @@ export function fileTag(info: Stats): string {
  * accepts; false when there is no such file. The file and each sibling are opened, then checked
  * to lie inside `root` (a real path), and sent from the descriptor that was checked.
  */
-async function sendFile(req: IncomingMessage, res: ServerResponse, root: string, candidate: string, cacheControl: string): Promise<boolean> {
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  candidate: string,
+  cacheControl: string,
+): Promise<boolean> {
   // A sibling is served only for a file that is there itself.
   const file = await openContainedFile(root, candidate);
   if (file === undefined) return false;
@@ -79,7 +89,11 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, root: string,
  * The best precompressed sibling of the real file `real` that the client accepts and the build
  * wrote. One that cannot be opened (unreadable, say) is passed over: the file itself still serves.
  */
-async function chooseVariant(root: string, real: string, acceptEncoding: string | undefined): Promise<{ file: ContainedFile; encoding: string } | undefined> {
+async function chooseVariant(
+  root: string,
+  real: string,
+  acceptEncoding: string | undefined,
+): Promise<{ file: ContainedFile; encoding: string } | undefined> {
   for (const encoding of acceptedEncodings(acceptEncoding)) {
     if (encoding === 'identity') return undefined;
     const suffix = precompressed.find((p) => p.encoding === encoding)!.suffix;

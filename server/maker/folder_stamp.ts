@@ -11,7 +11,9 @@ import { join } from 'node:path';
 export async function folderStamp(dir: string): Promise<string> {
   const entries = await readdir(dir, { withFileTypes: true }).catch(() => null);
   if (entries === null) return 'unreadable';
-  const watched = entries.filter((entry) => entry.isDirectory() || entry.isSymbolicLink() || entry.name === 'categories.txt');
+  const watched = entries.filter(
+    (entry) => entry.isDirectory() || entry.isSymbolicLink() || entry.name === 'categories.txt',
+  );
   const parts = await Promise.all(
     [dir, ...watched.map((entry) => join(dir, entry.name))].map(async (path) => {
       const info = await stat(path, { bigint: true }).catch(() => null);

@@ -37,7 +37,10 @@ const statBatch = 64;
  * served only while its real path lies inside the folder's, and only while it is the file that
  * was listed under its name (the same device and inode), both checked on the opened file.
  */
-export function makerSoundLibrary(dir: string, readFolder: (dir: string) => Promise<MakerFolder> = readMakerFolder): SoundLibrary {
+export function makerSoundLibrary(
+  dir: string,
+  readFolder: (dir: string) => Promise<MakerFolder> = readMakerFolder,
+): SoundLibrary {
   let latest: Listing | undefined;
   let rereading: Promise<Listed> | undefined;
   let stamping: Promise<string> | undefined;
@@ -82,7 +85,12 @@ export function makerSoundLibrary(dir: string, readFolder: (dir: string) => Prom
         const file = root === undefined ? undefined : await openContainedFile(root, path);
         if (file === undefined) return undefined; // removed since the folder was read, or a link out of it
         if (identity(file.info) === listing.identities.get(audio)) {
-          return { body: { handle: file.handle, size: file.info.size }, contentType: contentTypeOf(audio), etag: fileTag(file.info), cacheControl: 'no-cache' };
+          return {
+            body: { handle: file.handle, size: file.info.size },
+            contentType: contentTypeOf(audio),
+            etag: fileTag(file.info),
+            cacheControl: 'no-cache',
+          };
         }
         // Another file under the name than was listed: the folder changed (a file moved in over
         // it) or is changing under the request. Read it again once; a second mismatch is refused.

@@ -29,7 +29,8 @@ export async function openMakerSounds(dir: string): Promise<MakerSounds> {
     folder = await readMakerFolder(dir);
   } catch (error) {
     // One line whatever the cause (an unreadable folder, a file too big to compare): a stack says nothing to the maker.
-    const why = error instanceof MakerFolderError ? printable(error.message) : serveFailure(dir, printable(dir), error).message;
+    const why =
+      error instanceof MakerFolderError ? printable(error.message) : serveFailure(dir, printable(dir), error).message;
     console.error(`--sounds / SOUNDS_DIR: ${why}`);
     process.exit(2);
   }
@@ -41,8 +42,15 @@ export async function openMakerSounds(dir: string): Promise<MakerSounds> {
       const categories = folder.categories.length;
       const counted = `${categories} ${categories === 1 ? 'category' : 'categories'}, ${sounds} ${sounds === 1 ? 'sound' : 'sounds'}`;
       console.log(`Sounds: ${printable(dir)} (${counted}, read again each time its layout changes)`);
-      if (catalogueElsewhere) console.log('Note: the app was built with CATALOGUE_URL, so it reads that catalogue, not these sounds; unset it.');
-      for (const line of [...folder.notes.map((note) => `note: ${note}`), ...folder.problems, ...makerFolderProblems(folder, `${serverUrl}${demoSoundsPath}`)]) {
+      if (catalogueElsewhere)
+        console.log(
+          'Note: the app was built with CATALOGUE_URL, so it reads that catalogue, not these sounds; unset it.',
+        );
+      for (const line of [
+        ...folder.notes.map((note) => `note: ${note}`),
+        ...folder.problems,
+        ...makerFolderProblems(folder, `${serverUrl}${demoSoundsPath}`),
+      ]) {
         console.log(`  ${printable(line)}`);
       }
     },

@@ -19,7 +19,9 @@ export function initializeAds(): void {
 /** Starts loading the first interstitial, for the root at its first insertion; nothing waits for it. */
 export function createInterstitialAd(): void {
   adsChunk()
-    .then(async ({ adService, InterstitialAds }) => new InterstitialAds(await adService(), pacing).createInterstitialAd())
+    .then(async ({ adService, InterstitialAds }) =>
+      new InterstitialAds(await adService(), pacing).createInterstitialAd(),
+    )
     .catch(logError);
 }
 

@@ -18,7 +18,10 @@ export class InterstitialAds {
 
   /** The one request every interstitial load shares: fixed keywords, non-personalised ads. */
   static get request(): AdRequest {
-    return (InterstitialAds._request ??= { keywords: ['Meme', 'vine', 'sounds', 'Comedy Sounds'], nonPersonalizedAds: true });
+    return (InterstitialAds._request ??= {
+      keywords: ['Meme', 'vine', 'sounds', 'Comedy Sounds'],
+      nonPersonalizedAds: true,
+    });
   }
 
   constructor(

@@ -41,7 +41,10 @@ export function MyApp() {
   }, []);
 
   // Units are recomputed before anything below is built in the same pass.
-  useMemo(() => new SizeConfig().init(size.width, size.height, orientationOf(size.width, size.height)), [size.width, size.height]);
+  useMemo(
+    () => new SizeConfig().init(size.width, size.height, orientationOf(size.width, size.height)),
+    [size.width, size.height],
+  );
 
   return (
     <AppFrame

@@ -149,7 +149,8 @@ export class BinaryWriter {
    * MAX_NESTING levels fails with a BoxStoreError, as reading it back would.
    */
   write(value: unknown): void {
-    if (this._depth >= MAX_NESTING) throw new BoxStoreError(`Cannot write a value nested deeper than ${MAX_NESTING} levels.`);
+    if (this._depth >= MAX_NESTING)
+      throw new BoxStoreError(`Cannot write a value nested deeper than ${MAX_NESTING} levels.`);
     this._depth++;
     try {
       this._writeValue(value);
@@ -181,7 +182,9 @@ export class BinaryWriter {
     } else {
       const found = this._registry.findForValue(value);
       if (found === undefined) {
-        throw new BoxStoreError(`Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`);
+        throw new BoxStoreError(
+          `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
+        );
       }
       this.writeByte(found.typeByte);
       found.adapter.write(this, value);

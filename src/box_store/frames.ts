@@ -133,7 +133,9 @@ export class FrameParser {
     if (left < 4) return 'incomplete';
     const length = wordAt(bytes, offset);
     if (length < MIN_FRAME_LENGTH) {
-      throw new BoxStoreError(`Frame length ${length} at offset ${offset} is below ${MIN_FRAME_LENGTH}: the box file is corrupted.`);
+      throw new BoxStoreError(
+        `Frame length ${length} at offset ${offset} is below ${MIN_FRAME_LENGTH}: the box file is corrupted.`,
+      );
     }
     if (left < length) return 'incomplete';
     const end = offset + length - 4;

@@ -74,15 +74,13 @@ export function inspectBoxFile(bytes: Uint8Array, registry: TypeRegistry): BoxFi
   const firstError = errors[0]?.offset ?? Infinity;
   const { latest, deadFrames } = replay(frames.filter((f) => f.offset < firstError));
   const latestOfAll = replay(frames).latest;
-  const inspected = frames.map(
-    (frame): InspectedFrame => ({
-      offset: frame.offset,
-      length: frame.length,
-      key: frame.key,
-      state: frame.deleted ? 'delete' : latestOfAll.get(frame.key) === frame ? 'live' : 'dead',
-      value: frame.value,
-    }),
-  );
+  const inspected = frames.map((frame): InspectedFrame => ({
+    offset: frame.offset,
+    length: frame.length,
+    key: frame.key,
+    state: frame.deleted ? 'delete' : latestOfAll.get(frame.key) === frame ? 'live' : 'dead',
+    value: frame.value,
+  }));
   const entries = [...latest.values()]
     .filter((f) => !f.deleted)
     .sort((a, b) => compareKeys(a.key, b.key))

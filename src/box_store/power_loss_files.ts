@@ -50,8 +50,13 @@ export const NODE_SYNCED: Durability = { writes: 'answer', namesSyncedBy: ['crea
 /** IdbFiles: each operation a committed transaction. */
 export const IDB_STRICT: Durability = { writes: 'answer', namesSyncedBy: ['flush', 'create', 'rename', 'delete'] };
 
-type ContentChange = { readonly kind: 'write'; readonly at: number; readonly bytes: Uint8Array } | { readonly kind: 'truncate'; readonly length: number };
-type NameChange = { readonly kind: 'link'; readonly path: string; readonly node: FileNode } | { readonly kind: 'unlink'; readonly path: string } | { readonly kind: 'rename'; readonly from: string; readonly to: string };
+type ContentChange =
+  | { readonly kind: 'write'; readonly at: number; readonly bytes: Uint8Array }
+  | { readonly kind: 'truncate'; readonly length: number };
+type NameChange =
+  | { readonly kind: 'link'; readonly path: string; readonly node: FileNode }
+  | { readonly kind: 'unlink'; readonly path: string }
+  | { readonly kind: 'rename'; readonly from: string; readonly to: string };
 
 /** One file's bytes: what is durable, and the changes since, in order. */
 class FileNode {

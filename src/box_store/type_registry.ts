@@ -26,7 +26,9 @@ export class TypeRegistry {
   register(adapter: TypeAdapter<unknown>): void {
     const id = adapter.typeId;
     if (!Number.isInteger(id) || id < 0 || id > MAX_ADAPTER_TYPE_ID) {
-      throw new BoxStoreError(`Type id ${id} is not allowed: adapters take a type id from 0 to ${MAX_ADAPTER_TYPE_ID}.`);
+      throw new BoxStoreError(
+        `Type id ${id} is not allowed: adapters take a type id from 0 to ${MAX_ADAPTER_TYPE_ID}.`,
+      );
     }
     if (this.isRegistered(id)) throw new BoxStoreError(`An adapter for type id ${id} is already registered.`);
     this._add(recordTypeByte(id), adapter);

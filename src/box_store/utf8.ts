@@ -14,7 +14,10 @@ interface Utf8Codecs {
     encode(text: string): Uint8Array;
     encodeInto(text: string, target: Uint8Array): { read: number; written: number };
   };
-  TextDecoder: new (label: 'utf-8', options: { fatal: boolean; ignoreBOM: boolean }) => {
+  TextDecoder: new (
+    label: 'utf-8',
+    options: { fatal: boolean; ignoreBOM: boolean },
+  ) => {
     decode(bytes?: Uint8Array, options?: { stream: boolean }): string;
   };
 }

@@ -50,7 +50,10 @@ export class FetchController extends Controller {
       this.audios.value = catalogue;
       this.bannerEnabled.value = catalogue.bottomBanner ?? false;
       this.tabInterstitialAfter.value = pacingOf(catalogue.tabInterstitialAfter, this.tabInterstitialAfter.peek());
-      this.detailInterstitialAfter.value = pacingOf(catalogue.detailInterstitialAfter, this.detailInterstitialAfter.peek());
+      this.detailInterstitialAfter.value = pacingOf(
+        catalogue.detailInterstitialAfter,
+        this.detailInterstitialAfter.peek(),
+      );
     } else {
       this.loadFailure.value = { status: DataServices.lastStatus };
     }

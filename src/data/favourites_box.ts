@@ -22,7 +22,9 @@ let store: BoxStore | undefined;
  */
 export function boxStore(): BoxStore {
   if (!store) {
-    store = new BoxStore(new DeferredFiles(pickBoxFiles({ opfs: () => createOpfsFiles(), idb: () => createIdbFiles() })));
+    store = new BoxStore(
+      new DeferredFiles(pickBoxFiles({ opfs: () => createOpfsFiles(), idb: () => createIdbFiles() })),
+    );
     store.init(documentsFolder);
     store.registerAdapter(new SoundAdapter());
   }

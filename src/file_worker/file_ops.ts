@@ -34,8 +34,7 @@ export function createFileOps(root: FileSystemDirectoryHandle, options: FileOpsO
     return queue.run([key], () => task(key));
   };
   // A handle's queue is its file's; an unknown id still gets a queue of its own, and fails in it.
-  const onHandle = <T>(id: number, task: () => T) =>
-    queue.run([handles.pathOf(id) ?? `#${id}`], async () => task());
+  const onHandle = <T>(id: number, task: () => T) => queue.run([handles.pathOf(id) ?? `#${id}`], async () => task());
 
   /**
    * Behind the answer, a burst of writes shares one flush, and a flush that fails fails the
@@ -163,7 +162,10 @@ export function createFileOps(root: FileSystemDirectoryHandle, options: FileOpsO
         // Chromium 156 throws nothing when the origin's space runs out: it returns its
         // "no space" error code as the count (2^32 - 8), or writes short.
         if (count !== data.length) {
-          throw new DOMException(`No space: wrote ${count} of ${data.length} bytes at ${position}`, 'QuotaExceededError');
+          throw new DOMException(
+            `No space: wrote ${count} of ${data.length} bytes at ${position}`,
+            'QuotaExceededError',
+          );
         }
         handles.markDirty(handle);
         flushWrite(handle);

@@ -157,7 +157,10 @@ export class SyncHandles {
     const holder = this._holders.get(id);
     if (holder === undefined) throw new DOMException(`File handle ${id} is closed`, 'InvalidStateError');
     if (holder.access === undefined) {
-      throw new DOMException(`File handle on ${holder.path} was closed: the file was ${holder.revokedBy}`, 'InvalidStateError');
+      throw new DOMException(
+        `File handle on ${holder.path} was closed: the file was ${holder.revokedBy}`,
+        'InvalidStateError',
+      );
     }
     return holder.access;
   }

@@ -19,7 +19,8 @@ export function sharedFileName(audio: string): string {
 }
 
 function isSafeName(name: string): boolean {
-  if (name === '' || name === '.' || name === '..' || new TextEncoder().encode(name).length > maxNameBytes) return false;
+  if (name === '' || name === '.' || name === '..' || new TextEncoder().encode(name).length > maxNameBytes)
+    return false;
   for (const char of name) {
     const code = char.codePointAt(0)!;
     if (code < 0x20 || code === 0x7f || reservedCharacters.includes(char)) return false;

@@ -103,6 +103,7 @@ export function audioFromJson(text: string, parsed?: unknown): AudioModel {
     if (!(error instanceof SyntaxError)) throw error;
     throw new CatalogueFormatError(`The catalogue is not valid JSON: ${error.message}`, { cause: error });
   }
-  if (!isJsonObject(json)) throw new CatalogueFormatError(`The catalogue must be a JSON object, got ${jsonTypeOf(json)}`);
+  if (!isJsonObject(json))
+    throw new CatalogueFormatError(`The catalogue must be a JSON object, got ${jsonTypeOf(json)}`);
   return AudioModel.fromJson(json);
 }

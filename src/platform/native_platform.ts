@@ -8,6 +8,8 @@ interface CapacitorGlobal {
  * shell's bridge injects into the page; reading it directly, rather than through
  * `@capacitor/core`, keeps Capacitor's code out of the web's first download.
  */
-export function isNativePlatform(scope: { Capacitor?: CapacitorGlobal } = globalThis as { Capacitor?: CapacitorGlobal }): boolean {
+export function isNativePlatform(
+  scope: { Capacitor?: CapacitorGlobal } = globalThis as { Capacitor?: CapacitorGlobal },
+): boolean {
   return scope.Capacitor?.isNativePlatform?.() === true;
 }

@@ -54,7 +54,10 @@ function createNativeServices(): NativeServices {
     systemChrome: new StatusBarSystemChrome(StatusBar, { darkIcons: Style.Light, lightIcons: Style.Dark }),
     downloadServices: {
       files,
-      cache: new FolderDownloadCache(files, new FetchHttpClient(), { folder: 'downloads', recordsPath: 'downloads.json' }),
+      cache: new FolderDownloadCache(files, new FetchHttpClient(), {
+        folder: 'downloads',
+        recordsPath: 'downloads.json',
+      }),
     },
     takeBackButton: (navigation) => void handleBackButton(App, navigation),
     adMob: AdMob,

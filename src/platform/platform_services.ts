@@ -50,14 +50,17 @@ export const inAppReview: InAppReview = native
 
 export const systemChrome: SystemChrome = native
   ? {
-      setPreferredOrientations: (orientations) => void loadNative().then((s) => s.systemChrome.setPreferredOrientations(orientations)),
+      setPreferredOrientations: (orientations) =>
+        void loadNative().then((s) => s.systemChrome.setPreferredOrientations(orientations)),
       setOverlayStyle: (style) => void loadNative().then((s) => s.systemChrome.setOverlayStyle(style)),
     }
   : new WebSystemChrome();
 
 /** The download cache and the files it lives in: the cache directory natively, the origin-private file system on the web. */
 export function downloadServices(): Promise<DownloadServices> {
-  return native ? loadNative().then((s) => s.downloadServices) : import('./download_cache/web_download_services').then((m) => m.downloadServices());
+  return native
+    ? loadNative().then((s) => s.downloadServices)
+    : import('./download_cache/web_download_services').then((m) => m.downloadServices());
 }
 
 let shareSheetLoad: Promise<ShareSheet> | undefined;

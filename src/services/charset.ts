@@ -7,12 +7,28 @@ export type TextEncodingName = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 const charsetNames: ReadonlyMap<string, TextEncodingName> = new Map([
   ...['utf-8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
   ...[
-    'iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'iso-8859-1', 'latin1', 'l1', 'ibm819', 'cp819',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'iso_8859-1',
+    'iso-8859-1',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
     'csisolatin1',
   ].map((name) => [name, 'iso-8859-1'] as const),
   ...[
-    'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us-ascii', 'us',
-    'ibm367', 'cp367', 'csascii', 'ascii',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'us-ascii',
+    'us',
+    'ibm367',
+    'cp367',
+    'csascii',
+    'ascii',
   ].map((name) => [name, 'us-ascii'] as const),
 ]);
 

@@ -36,7 +36,12 @@ export function readJson(text: string, parsed?: unknown): JsonValue {
     const source = sources.get(key);
     if (source === undefined) continue;
     // defineProperty, so a member named "__proto__" stays an ordinary member.
-    Object.defineProperty(value, key, { value: new JsonNumber(source), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(value, key, {
+      value: new JsonNumber(source),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return value;
 }
@@ -107,7 +112,8 @@ function topLevelNumbers(text: string): Map<string, string> {
     const start = skipSpace(text, skipSpace(text, keyEnd) + 1);
     const end = valueEnd(text, start);
     const first = text[start];
-    if (first === '-' || (first !== undefined && first >= '0' && first <= '9')) numbers.set(key, text.slice(start, end));
+    if (first === '-' || (first !== undefined && first >= '0' && first <= '9'))
+      numbers.set(key, text.slice(start, end));
     else numbers.delete(key);
     at = skipSpace(text, end);
     if (text[at] === ',') at = skipSpace(text, at + 1);

@@ -8,7 +8,12 @@
 export const catalogueCopyCache = 'quibbo-catalogue';
 
 /** Keeps `body` as the copy for `url`, replacing any copy kept for another address. */
-export async function keepCatalogueCopy(storage: CacheStorage, url: string, body: Uint8Array, contentType: string | null): Promise<void> {
+export async function keepCatalogueCopy(
+  storage: CacheStorage,
+  url: string,
+  body: Uint8Array,
+  contentType: string | null,
+): Promise<void> {
   const cache = await storage.open(catalogueCopyCache);
   const headers: Record<string, string> = contentType === null ? {} : { 'Content-Type': contentType };
   // A fresh copy of the bytes: the caller's buffer may be a view on a larger one.

@@ -34,7 +34,10 @@ self.addEventListener('install', (event) => {
   const install = event as ExtendableEvent & { addRoutes?: (rules: unknown) => Promise<void> };
   const Pattern = (self as { URLPattern?: new (init: ExactUrlPatternInit) => unknown }).URLPattern;
   if (typeof install.addRoutes !== 'function' || Pattern === undefined) return;
-  const route = install.addRoutes({ condition: { urlPattern: new Pattern(exactUrlPattern(catalogue)) }, source: 'network' });
+  const route = install.addRoutes({
+    condition: { urlPattern: new Pattern(exactUrlPattern(catalogue)) },
+    source: 'network',
+  });
   // Without the static route the route below still answers: nothing to fail the install for.
   event.waitUntil(route.catch((error: unknown) => console.error(error)));
 });
@@ -45,7 +48,10 @@ registerRoute(
 
 // Font files for other scripts than Latin are fetched only when a name needs them; they are
 // content-hashed, so once fetched they can be kept.
-registerRoute(({ request, url }) => request.destination === 'font' && url.origin === self.location.origin, new CacheFirst({ cacheName: 'quibbo-fonts' }));
+registerRoute(
+  ({ request, url }) => request.destination === 'font' && url.origin === self.location.origin,
+  new CacheFirst({ cacheName: 'quibbo-fonts' }),
+);
 
 // Sound files are not routed: the player streams them from the network, and nothing keeps them.
 

@@ -15,7 +15,9 @@ const plugin = new FakeAdMob();
 const shown = signal(false);
 
 function Screen() {
-  return <div style={{ display: 'flex', flexDirection: 'column', width: '360px' }}>{shown.value && <BannerAdWidget />}</div>;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', width: '360px' }}>{shown.value && <BannerAdWidget />}</div>
+  );
 }
 
 let root: HTMLElement;

@@ -1,6 +1,11 @@
 import { render } from 'preact';
 import { expect, test, vi } from 'vitest';
-import type { AdService, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback } from '../../src/platform/ads/ad_service';
+import type {
+  AdService,
+  FullScreenContentCallback,
+  InterstitialAd,
+  InterstitialAdLoadCallback,
+} from '../../src/platform/ads/ad_service';
 import { AdError, adErrorCode } from '../../src/platform/ads/ad_error';
 import { provideAdService } from '../../src/platform/ads/ads';
 import { mountApp } from './mount_app';

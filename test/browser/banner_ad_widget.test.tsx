@@ -44,7 +44,9 @@ const fakeAds: AdService = {
     banners.push(banner);
     return banner;
   },
-  AdWidget: ({ ad }) => <section aria-label="Advertisement" data-banner={(ad as FakeBanner).n} style={{ width: '320px', height: '20px' }} />,
+  AdWidget: ({ ad }) => (
+    <section aria-label="Advertisement" data-banner={(ad as FakeBanner).n} style={{ width: '320px', height: '20px' }} />
+  ),
 };
 
 /** Two screen regions that each may place a banner view, and be rebuilt. */
@@ -85,7 +87,8 @@ afterAll(() => {
 
 const regionOf = (name: Region): HTMLElement => root.querySelector<HTMLElement>(`[data-region="${name}"]`)!;
 const boxOf = (name: Region): HTMLElement | null => regionOf(name).querySelector('.banner-ad');
-const bannerIn = (name: Region): string | null => regionOf(name).querySelector('section[aria-label="Advertisement"]')?.getAttribute('data-banner') ?? null;
+const bannerIn = (name: Region): string | null =>
+  regionOf(name).querySelector('section[aria-label="Advertisement"]')?.getAttribute('data-banner') ?? null;
 const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 async function place(name: Region): Promise<FakeBanner> {

@@ -22,7 +22,10 @@ const holders: Holder[] = [];
 
 const backEnds: [string, () => Promise<Holder>][] = [
   ['the origin-private file system', () => createOpfsFiles()],
-  ['IndexedDB, locked by Web Locks', () => createIdbFiles({ database, lock: (name) => lockByWebLocks(navigator.locks, name) })],
+  [
+    'IndexedDB, locked by Web Locks',
+    () => createIdbFiles({ database, lock: (name) => lockByWebLocks(navigator.locks, name) }),
+  ],
   ['IndexedDB, locked by a connection', () => createIdbFiles({ database, lock: lockByConnection })],
 ];
 
@@ -128,14 +131,20 @@ describe.each(backEnds)('the box store on %s', (_name, start) => {
 });
 
 test('where sync access handles throw NotSupportedError, the favourites are kept in IndexedDB', async () => {
-  const refusing = () => new Worker(new URL('./unsupported_sync_handles_worker.ts', import.meta.url), { type: 'module' });
+  const refusing = () =>
+    new Worker(new URL('./unsupported_sync_handles_worker.ts', import.meta.url), { type: 'module' });
   // The worker itself starts; its probe is what refuses.
   await expect(createOpfsFiles({ worker: refusing })).rejects.toThrow('Backend does not support this operation');
-  const files = (await pickBoxFiles({ opfs: () => createOpfsFiles({ worker: refusing }), idb: () => createIdbFiles({ database }) }, true)) as Holder;
+  const files = (await pickBoxFiles(
+    { opfs: () => createOpfsFiles({ worker: refusing }), idb: () => createIdbFiles({ database }) },
+    true,
+  )) as Holder;
   holders.push(files);
   expect(files).toBeInstanceOf(IdbFiles);
   const store = storeOn(files);
   await (await store.openBox<Sound>('favs')).put('zap', sound('Zap'));
   await store.closeAll();
-  expect(await entriesOf(storeOn(await createIdbFiles({ database }).then((f) => (holders.push(f), f))))).toEqual([['zap', 'Zap']]);
+  expect(await entriesOf(storeOn(await createIdbFiles({ database }).then((f) => (holders.push(f), f))))).toEqual([
+    ['zap', 'Zap'],
+  ]);
 });

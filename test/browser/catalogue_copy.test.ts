@@ -21,7 +21,11 @@ describe('the kept catalogue copy (Cache Storage)', () => {
     expect(bytes).toEqual(body);
     expect(decodeBody(bytes, copy.headers.get('content-type'))).toBe('{"root_url": "https://example.test/café/"}');
     // As the page reads it when no answer comes.
-    expect(await webCatalogueCopy().read('https://cdn.test/apps_json/quibbo.json')).toEqual({ status: 200, contentType: 'text/plain; charset=iso-8859-1', body });
+    expect(await webCatalogueCopy().read('https://cdn.test/apps_json/quibbo.json')).toEqual({
+      status: 200,
+      contentType: 'text/plain; charset=iso-8859-1',
+      body,
+    });
     expect(await webCatalogueCopy().read('https://cdn.test/other.json')).toBeUndefined();
   });
 
@@ -35,7 +39,9 @@ describe('the kept catalogue copy (Cache Storage)', () => {
     await keepCatalogueCopy(caches, 'https://new.test/catalogue.json', latin1('{"b": 2}'), 'application/json');
     expect(await readCatalogueCopy(caches, 'https://old.test/catalogue.json')).toBeUndefined();
     expect(await (await readCatalogueCopy(caches, 'https://new.test/catalogue.json'))!.text()).toBe('{"b": 2}');
-    expect((await (await caches.open(catalogueCopyCache)).keys()).map((request) => request.url)).toEqual(['https://new.test/catalogue.json']);
+    expect((await (await caches.open(catalogueCopyCache)).keys()).map((request) => request.url)).toEqual([
+      'https://new.test/catalogue.json',
+    ]);
   });
 });
 

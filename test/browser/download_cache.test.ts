@@ -23,7 +23,12 @@ afterEach(async () => {
 async function cache(http: HttpClient, options: { now?: () => number; maxFiles?: number } = {}) {
   files ??= await createOpfsFiles();
   let n = 0;
-  return new FolderDownloadCache(files, http, { folder, recordsPath, newName: () => `file-${++n}-${Math.random().toString(36).slice(2, 8)}`, ...options });
+  return new FolderDownloadCache(files, http, {
+    folder,
+    recordsPath,
+    newName: () => `file-${++n}-${Math.random().toString(36).slice(2, 8)}`,
+    ...options,
+  });
 }
 
 const text = async (path: string) => new TextDecoder().decode(await files!.readWhole(path));

@@ -40,7 +40,8 @@ async function openApp(favourites: readonly string[] = []): Promise<{ files: Fau
   if (favourites.length > 0) {
     const earlier = storeOn(opfs);
     const box = await earlier.openBox<Sound>(favsBoxName);
-    for (const audio of favourites) await box.put(favKey(getSoundId(audio)), new Sound({ title: displayName(audio), audio, image: null }));
+    for (const audio of favourites)
+      await box.put(favKey(getSoundId(audio)), new Sound({ title: displayName(audio), audio, image: null }));
     await earlier.closeAll();
   }
   const files = new FaultFiles(opfs);
@@ -91,7 +92,9 @@ describe('favourites on the detail screen and the Favorites tab', () => {
     }
     await page.getByRole('tab', { name: 'Favorites' }).click();
     const tiles = page.getByRole('tabpanel').getByRole('button', { name: /^Play / });
-    await expect.poll(() => tiles.elements().map((tile) => tile.getAttribute('aria-label'))).toEqual(['Play Ahh', 'Play Zap', 'Play नमस्ते']);
+    await expect
+      .poll(() => tiles.elements().map((tile) => tile.getAttribute('aria-label')))
+      .toEqual(['Play Ahh', 'Play Zap', 'Play नमस्ते']);
   });
 
   test('removing on the detail screen takes the favourite out of the tab', async () => {
@@ -99,7 +102,9 @@ describe('favourites on the detail screen and the Favorites tab', () => {
     await page.getByRole('tab', { name: 'Favorites' }).click();
     // The tab is in once it lists the favourites, in Sound id order, unlike the category's.
     const tiles = page.getByRole('tabpanel').getByRole('button', { name: /^Play / });
-    await expect.poll(() => tiles.elements().map((tile) => tile.getAttribute('aria-label'))).toEqual(['Play Ahh', 'Play Zap', 'Play नमस्ते']);
+    await expect
+      .poll(() => tiles.elements().map((tile) => tile.getAttribute('aria-label')))
+      .toEqual(['Play Ahh', 'Play Zap', 'Play नमस्ते']);
     await openDetail('Ahh');
     await page.getByRole('button', { name: 'Remove Fav' }).click();
     await expect.element(page.getByRole('button', { name: 'Add Fav' })).toBeVisible();

@@ -34,7 +34,8 @@ export async function mountApp(catalogue: unknown, firstTile: string): Promise<H
 
 function startLoad(catalogue: string): void {
   if (loaded !== undefined) {
-    if (loaded !== catalogue) throw new Error('The app loads one catalogue a run: mount every app of a file on the same one');
+    if (loaded !== catalogue)
+      throw new Error('The app loads one catalogue a run: mount every app of a file on the same one');
     return;
   }
   loaded = catalogue;

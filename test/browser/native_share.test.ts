@@ -20,9 +20,15 @@ function nativeShare(http = new FakeHttp({}, (_url, request) => soundBytes(reque
   const fs = new FakeFilesystem();
   const files = new CapacitorCacheFiles(fs, cacheDirectory);
   const shared: ShareOptions[] = [];
-  const sheet = new CapacitorShareSheet({ share: async (options) => (shared.push(options), {}) }, (path) => files.uriOf(path));
+  const sheet = new CapacitorShareSheet({ share: async (options) => (shared.push(options), {}) }, (path) =>
+    files.uriOf(path),
+  );
   let n = 0;
-  const cache = new FolderDownloadCache(files, http, { folder: 'downloads', recordsPath: 'downloads.json', newName: () => `generated-${++n}` });
+  const cache = new FolderDownloadCache(files, http, {
+    folder: 'downloads',
+    recordsPath: 'downloads.json',
+    newName: () => `generated-${++n}`,
+  });
   const platform = { downloadServices: async () => ({ cache, files }), shareSheet: sheet };
   const share = async (audio: string) => {
     await shareSoundFile(rootUrl + audio, audio, platform);

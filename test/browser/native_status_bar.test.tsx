@@ -15,7 +15,10 @@ vi.mock('../../src/platform/native_services', async () => {
   const { FakeAdMob } = await import('../support/fake_admob');
   const services = {
     systemChrome: new StatusBarSystemChrome(
-      { setStyle: async ({ style }) => void bar.calls.push(style), setBackgroundColor: async ({ color }) => void bar.calls.push(color) },
+      {
+        setStyle: async ({ style }) => void bar.calls.push(style),
+        setBackgroundColor: async ({ color }) => void bar.calls.push(color),
+      },
       { darkIcons: 'LIGHT' as Style, lightIcons: 'DARK' as Style },
     ),
     adMob: new FakeAdMob(),

@@ -102,124 +102,217 @@ describe.each(backEnds)('file operations on %s', (_backEnd, backEnd) => {
     row('a missing file does not exist', (f) => f.exists(box), false),
     row('the root exists', (f) => f.exists(''), true),
     row('a directory exists', (f) => f.exists(docs), true),
-    row('createDirectory makes the parents', async (f) => {
-      await f.createDirectory(`${docs}/a/b/c`);
-      await f.createDirectory(`${docs}/a/b/c`);
-      return [await f.exists(`${docs}/a`), await f.exists(`${docs}/a/b/c`)];
-    }, [true, true]),
-    row('a path through a file does not exist', async (f) => {
-      await f.createFile(box);
-      return f.exists(`${box}/inner`);
-    }, false),
-    row('createFile makes an empty file', async (f, stored) => {
-      await f.createFile(box);
-      return [await f.exists(box), await stored(box)];
-    }, [true, []]),
-    row('createFile empties an existing file', async (f, stored) => {
-      await writeFile(f, box, [1, 2, 3]);
-      await f.createFile(box);
-      return stored(box);
-    }, []),
-    row('open "write" creates, then empties', async (f, stored) => {
-      await writeFile(f, box, [1, 2, 3]);
-      const before = await stored(box);
-      await (await f.open(box, 'write')).close();
-      return [before, await stored(box)];
-    }, [[1, 2, 3], []]),
-    row('writes land at their positions; past the end zero-fills', async (f, stored) => {
-      const h = await f.open(box, 'write');
-      await h.write(Uint8Array.of(1, 2, 3), 0);
-      await h.write(Uint8Array.of(9), 1);
-      await h.write(Uint8Array.of(7, 7), 5);
-      return stored(box);
-    }, [1, 9, 3, 0, 0, 7, 7]),
-    row('write sends only the view, not its whole buffer', async (f, stored) => {
-      const h = await f.open(box, 'write');
-      await h.write(new Uint8Array([5, 6, 7, 8]).subarray(1, 3), 0);
-      return stored(box);
-    }, [6, 7]),
-    row('writes, cuts and reads across many pages', async (f, stored) => {
-      const h = await f.open(box, 'write');
-      await h.write(Uint8Array.from({ length: 10_000 }, (_, i) => i % 251), 3000);
-      await h.truncate(5000);
-      // Growing again brings back zeros, not the bytes that were cut.
-      await h.truncate(9000);
-      await h.write(Uint8Array.of(7), 8191);
-      const buf = new Uint8Array(6000);
-      const count = await h.read(buf, 2500);
-      const bytes = await stored(box);
-      return [bytes.length, bytes.slice(2999, 3002), bytes.slice(4998, 5001), bytes[8191], bytes.slice(8990), count, [buf[500], buf[501], buf[2499]]];
-    }, [9000, [0, 0, 1], [241, 242, 0], 7, Array(10).fill(0), 6000, [0, 1, 242]]),
-    row('read returns the count: whole, short at the end, 0 past it', async (f) => {
-      await writeFile(f, box, [1, 2, 3, 4, 5]);
-      const h = await f.open(box, 'read');
-      const buf = new Uint8Array(3);
-      const counts = [await h.read(buf, 0), await h.read(buf, 3), await h.read(buf, 5), await h.read(buf, 50)];
-      return [counts, [...buf]];
-    }, [[3, 2, 0, 0], [4, 5, 3]]),
-    row('length follows writes and truncate', async (f) => {
-      const h = await f.open(box, 'write');
-      const lengths = [await h.length()];
-      await h.write(new Uint8Array(10), 0);
-      lengths.push(await h.length());
-      await h.truncate(4);
-      lengths.push(await h.length());
-      return lengths;
-    }, [0, 10, 4]),
-    row('truncate cuts and zero-extends', async (f, stored) => {
-      await writeFile(f, box, [1, 2, 3, 4]);
-      const h = await f.open(box, 'append');
-      await h.truncate(2);
-      const cut = await stored(box);
-      await h.truncate(5);
-      return [cut, await stored(box)];
-    }, [[1, 2], [1, 2, 0, 0, 0]]),
-    row('rename moves the file', async (f, stored) => {
-      await writeFile(f, compacted, [4, 2]);
-      await f.rename(compacted, box);
-      return [await f.exists(compacted), await stored(box)];
-    }, [false, [4, 2]]),
-    row('rename replaces an existing target', async (f, stored) => {
-      await writeFile(f, box, [1, 1, 1, 1]);
-      await writeFile(f, compacted, [2]);
-      await f.rename(compacted, box);
-      return [await f.exists(compacted), await stored(box)];
-    }, [false, [2]]),
-    row('rename into another directory', async (f, stored) => {
-      await f.createDirectory(`${base}/other`);
-      await writeFile(f, box, [3]);
-      await f.rename(box, `${base}/other/moved`);
-      return [await f.exists(box), await stored(`${base}/other/moved`)];
-    }, [false, [3]]),
-    row('rename closes handles held on both files; reopening works', async (f) => {
-      await writeFile(f, box, [1]);
-      await writeFile(f, compacted, [2, 2]);
-      const onBox = await f.open(box, 'read');
-      const onCompacted = await f.open(compacted, 'append');
-      await f.rename(compacted, box);
-      const stale = await Promise.allSettled([onBox.length(), onCompacted.length()]);
-      const again = await f.open(box, 'read');
-      return [stale.map((s) => s.status), await again.length()];
-    }, [['rejected', 'rejected'], 2]),
-    row('deleteFile removes the file', async (f) => {
-      await f.createFile(lockFile);
-      await f.deleteFile(lockFile);
-      return f.exists(lockFile);
-    }, false),
-    row('deleteFile closes a handle still held on it', async (f) => {
-      await (await f.open(lockFile, 'write')).lock();
-      await f.deleteFile(lockFile);
-      return f.exists(lockFile);
-    }, false),
-    row('readWhole reads a closed file', async (f) => {
-      await writeFile(f, box, [8, 9]);
-      return [...(await f.readWhole(box))];
-    }, [8, 9]),
-    row('readWhole reads a file this holder has open', async (f) => {
-      const h = await f.open(box, 'write');
-      await h.write(Uint8Array.of(1, 2, 3), 0);
-      return [...(await f.readWhole(box))];
-    }, [1, 2, 3]),
+    row(
+      'createDirectory makes the parents',
+      async (f) => {
+        await f.createDirectory(`${docs}/a/b/c`);
+        await f.createDirectory(`${docs}/a/b/c`);
+        return [await f.exists(`${docs}/a`), await f.exists(`${docs}/a/b/c`)];
+      },
+      [true, true],
+    ),
+    row(
+      'a path through a file does not exist',
+      async (f) => {
+        await f.createFile(box);
+        return f.exists(`${box}/inner`);
+      },
+      false,
+    ),
+    row(
+      'createFile makes an empty file',
+      async (f, stored) => {
+        await f.createFile(box);
+        return [await f.exists(box), await stored(box)];
+      },
+      [true, []],
+    ),
+    row(
+      'createFile empties an existing file',
+      async (f, stored) => {
+        await writeFile(f, box, [1, 2, 3]);
+        await f.createFile(box);
+        return stored(box);
+      },
+      [],
+    ),
+    row(
+      'open "write" creates, then empties',
+      async (f, stored) => {
+        await writeFile(f, box, [1, 2, 3]);
+        const before = await stored(box);
+        await (await f.open(box, 'write')).close();
+        return [before, await stored(box)];
+      },
+      [[1, 2, 3], []],
+    ),
+    row(
+      'writes land at their positions; past the end zero-fills',
+      async (f, stored) => {
+        const h = await f.open(box, 'write');
+        await h.write(Uint8Array.of(1, 2, 3), 0);
+        await h.write(Uint8Array.of(9), 1);
+        await h.write(Uint8Array.of(7, 7), 5);
+        return stored(box);
+      },
+      [1, 9, 3, 0, 0, 7, 7],
+    ),
+    row(
+      'write sends only the view, not its whole buffer',
+      async (f, stored) => {
+        const h = await f.open(box, 'write');
+        await h.write(new Uint8Array([5, 6, 7, 8]).subarray(1, 3), 0);
+        return stored(box);
+      },
+      [6, 7],
+    ),
+    row(
+      'writes, cuts and reads across many pages',
+      async (f, stored) => {
+        const h = await f.open(box, 'write');
+        await h.write(
+          Uint8Array.from({ length: 10_000 }, (_, i) => i % 251),
+          3000,
+        );
+        await h.truncate(5000);
+        // Growing again brings back zeros, not the bytes that were cut.
+        await h.truncate(9000);
+        await h.write(Uint8Array.of(7), 8191);
+        const buf = new Uint8Array(6000);
+        const count = await h.read(buf, 2500);
+        const bytes = await stored(box);
+        return [
+          bytes.length,
+          bytes.slice(2999, 3002),
+          bytes.slice(4998, 5001),
+          bytes[8191],
+          bytes.slice(8990),
+          count,
+          [buf[500], buf[501], buf[2499]],
+        ];
+      },
+      [9000, [0, 0, 1], [241, 242, 0], 7, Array(10).fill(0), 6000, [0, 1, 242]],
+    ),
+    row(
+      'read returns the count: whole, short at the end, 0 past it',
+      async (f) => {
+        await writeFile(f, box, [1, 2, 3, 4, 5]);
+        const h = await f.open(box, 'read');
+        const buf = new Uint8Array(3);
+        const counts = [await h.read(buf, 0), await h.read(buf, 3), await h.read(buf, 5), await h.read(buf, 50)];
+        return [counts, [...buf]];
+      },
+      [
+        [3, 2, 0, 0],
+        [4, 5, 3],
+      ],
+    ),
+    row(
+      'length follows writes and truncate',
+      async (f) => {
+        const h = await f.open(box, 'write');
+        const lengths = [await h.length()];
+        await h.write(new Uint8Array(10), 0);
+        lengths.push(await h.length());
+        await h.truncate(4);
+        lengths.push(await h.length());
+        return lengths;
+      },
+      [0, 10, 4],
+    ),
+    row(
+      'truncate cuts and zero-extends',
+      async (f, stored) => {
+        await writeFile(f, box, [1, 2, 3, 4]);
+        const h = await f.open(box, 'append');
+        await h.truncate(2);
+        const cut = await stored(box);
+        await h.truncate(5);
+        return [cut, await stored(box)];
+      },
+      [
+        [1, 2],
+        [1, 2, 0, 0, 0],
+      ],
+    ),
+    row(
+      'rename moves the file',
+      async (f, stored) => {
+        await writeFile(f, compacted, [4, 2]);
+        await f.rename(compacted, box);
+        return [await f.exists(compacted), await stored(box)];
+      },
+      [false, [4, 2]],
+    ),
+    row(
+      'rename replaces an existing target',
+      async (f, stored) => {
+        await writeFile(f, box, [1, 1, 1, 1]);
+        await writeFile(f, compacted, [2]);
+        await f.rename(compacted, box);
+        return [await f.exists(compacted), await stored(box)];
+      },
+      [false, [2]],
+    ),
+    row(
+      'rename into another directory',
+      async (f, stored) => {
+        await f.createDirectory(`${base}/other`);
+        await writeFile(f, box, [3]);
+        await f.rename(box, `${base}/other/moved`);
+        return [await f.exists(box), await stored(`${base}/other/moved`)];
+      },
+      [false, [3]],
+    ),
+    row(
+      'rename closes handles held on both files; reopening works',
+      async (f) => {
+        await writeFile(f, box, [1]);
+        await writeFile(f, compacted, [2, 2]);
+        const onBox = await f.open(box, 'read');
+        const onCompacted = await f.open(compacted, 'append');
+        await f.rename(compacted, box);
+        const stale = await Promise.allSettled([onBox.length(), onCompacted.length()]);
+        const again = await f.open(box, 'read');
+        return [stale.map((s) => s.status), await again.length()];
+      },
+      [['rejected', 'rejected'], 2],
+    ),
+    row(
+      'deleteFile removes the file',
+      async (f) => {
+        await f.createFile(lockFile);
+        await f.deleteFile(lockFile);
+        return f.exists(lockFile);
+      },
+      false,
+    ),
+    row(
+      'deleteFile closes a handle still held on it',
+      async (f) => {
+        await (await f.open(lockFile, 'write')).lock();
+        await f.deleteFile(lockFile);
+        return f.exists(lockFile);
+      },
+      false,
+    ),
+    row(
+      'readWhole reads a closed file',
+      async (f) => {
+        await writeFile(f, box, [8, 9]);
+        return [...(await f.readWhole(box))];
+      },
+      [8, 9],
+    ),
+    row(
+      'readWhole reads a file this holder has open',
+      async (f) => {
+        const h = await f.open(box, 'write');
+        await h.write(Uint8Array.of(1, 2, 3), 0);
+        return [...(await f.readWhole(box))];
+      },
+      [1, 2, 3],
+    ),
   ];
 
   test.each(cases)('%s', async (_what, run, expected) => {
@@ -239,9 +332,15 @@ describe.each(backEnds)('file operations on %s', (_backEnd, backEnd) => {
     fails('createFile in a missing directory', 'NotFoundError', (f) => f.createFile(`${base}/nowhere/favs.dorv`)),
     fails('readWhole of a missing file', 'NotFoundError', (f) => f.readWhole(box)),
     fails('rename of a missing file', 'NotFoundError', (f) => f.rename(compacted, box)),
-    fails('a write past the space available', 'QuotaExceededError', async (f) => (await openFresh(f, 'write')).write(Uint8Array.of(1), 2 ** 40)),
-    fails('a truncate past the space available', 'QuotaExceededError', async (f) => (await openFresh(f, 'write')).truncate(2 ** 40)),
-    fails('a write through a "read" handle', 'NotAllowedError', async (f) => (await openFresh(f, 'read')).write(Uint8Array.of(1), 0)),
+    fails('a write past the space available', 'QuotaExceededError', async (f) =>
+      (await openFresh(f, 'write')).write(Uint8Array.of(1), 2 ** 40),
+    ),
+    fails('a truncate past the space available', 'QuotaExceededError', async (f) =>
+      (await openFresh(f, 'write')).truncate(2 ** 40),
+    ),
+    fails('a write through a "read" handle', 'NotAllowedError', async (f) =>
+      (await openFresh(f, 'read')).write(Uint8Array.of(1), 0),
+    ),
     fails('a read after a double close', 'InvalidStateError', async (f) => {
       const h = await openFresh(f, 'write');
       await h.close();
@@ -255,7 +354,10 @@ describe.each(backEnds)('file operations on %s', (_backEnd, backEnd) => {
   ];
 
   test.each(failures)('%s rejects with %s', async (_what, name, run) => {
-    const error = await run(await backEnd.documents()).then(() => undefined, (e: unknown) => e);
+    const error = await run(await backEnd.documents()).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(DOMException);
     expect((error as DOMException).name).toBe(name);
     expect(error).not.toBeInstanceOf(FileLockedError);
@@ -283,19 +385,25 @@ describe('handles on one file', () => {
     expect(await reopened.length()).toBe(3);
   });
 
-  test.each(backEnds)('concurrent writes at increasing offsets land in the order they were made, on %s', async (_backEnd, { documents, stored }) => {
-    const files = await documents();
-    const h = await files.open(box, 'write');
-    const count = 300;
-    const done: number[] = [];
-    // Each write overlaps the three after it, so only the order of issue gives byte i = i.
-    await Promise.all(
-      Array.from({ length: count }, (_, i) => h.write(new Uint8Array(4).fill(i), i).then(() => done.push(i))),
-    );
-    const expected = [...Array.from({ length: count }, (_, i) => i & 0xff), ...[count - 1, count - 1, count - 1].map((i) => i & 0xff)];
-    expect(await stored(box)).toEqual(expected);
-    expect(done).toEqual([...done].sort((a, b) => a - b));
-  });
+  test.each(backEnds)(
+    'concurrent writes at increasing offsets land in the order they were made, on %s',
+    async (_backEnd, { documents, stored }) => {
+      const files = await documents();
+      const h = await files.open(box, 'write');
+      const count = 300;
+      const done: number[] = [];
+      // Each write overlaps the three after it, so only the order of issue gives byte i = i.
+      await Promise.all(
+        Array.from({ length: count }, (_, i) => h.write(new Uint8Array(4).fill(i), i).then(() => done.push(i))),
+      );
+      const expected = [
+        ...Array.from({ length: count }, (_, i) => i & 0xff),
+        ...[count - 1, count - 1, count - 1].map((i) => i & 0xff),
+      ];
+      expect(await stored(box)).toEqual(expected);
+      expect(done).toEqual([...done].sort((a, b) => a - b));
+    },
+  );
 });
 
 describe('the lock', () => {

@@ -5,7 +5,10 @@ import { beforeAll, describe, expect, test } from 'vitest';
 const longName = 'a-very-long-sound-name-that-will-not-fit-on-one-line-next-to-the-back-arrow.mp3';
 
 beforeAll(async () => {
-  const catalogue = { root_url: 'blob:', categories: [{ sounds: [{ audio: 'cat-laugh-loud.mp3' }, { audio: longName }] }] };
+  const catalogue = {
+    root_url: 'blob:',
+    categories: [{ sounds: [{ audio: 'cat-laugh-loud.mp3' }, { audio: longName }] }],
+  };
   await mountApp(catalogue, 'Cat laugh loud');
 });
 
@@ -13,7 +16,9 @@ const box = (element: Element): DOMRect => element.getBoundingClientRect();
 
 /** Resolves once every animation that ends (not a spinner's endless one) has finished. */
 async function settled(): Promise<void> {
-  const ending = document.getAnimations().filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+  const ending = document
+    .getAnimations()
+    .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
   await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
 }
 

@@ -4,5 +4,7 @@
   throw new DOMException('Backend does not support this operation', 'NotSupportedError');
 };
 // By address: the worker's code compiles with the worker's own lib, not with the page tests'.
-const { serveFileOps } = (await import(/* @vite-ignore */ new URL('../../src/file_worker/serve_file_ops.ts', import.meta.url).href)) as { serveFileOps(): void };
+const { serveFileOps } = (await import(
+  /* @vite-ignore */ new URL('../../src/file_worker/serve_file_ops.ts', import.meta.url).href
+)) as { serveFileOps(): void };
 serveFileOps();

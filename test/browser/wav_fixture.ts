@@ -16,6 +16,7 @@ export function toneUrl(seconds = 0.2, rate = 8000): string {
   bytes.setUint16(34, 16, true);
   text(36, 'data');
   bytes.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++) bytes.setInt16(44 + i * 2, Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 8000), true);
+  for (let i = 0; i < samples; i++)
+    bytes.setInt16(44 + i * 2, Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 8000), true);
   return URL.createObjectURL(new Blob([bytes.buffer], { type: 'audio/wav' }));
 }

@@ -20,8 +20,14 @@ function withApp(url: string, run: (app: AppPage) => Promise<void>): Promise<voi
 async function showTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
   const index = tabs.indexOf(name);
-  await expect.poll(() => page.locator('.pager').evaluate((pager) => Math.round(pager.scrollLeft / pager.clientWidth))).toBe(index);
-  await page.locator(`#tab-panel-${index}`).locator('.tab-message, [role="list"], [role="progressbar"]').first().waitFor();
+  await expect
+    .poll(() => page.locator('.pager').evaluate((pager) => Math.round(pager.scrollLeft / pager.clientWidth)))
+    .toBe(index);
+  await page
+    .locator(`#tab-panel-${index}`)
+    .locator('.tab-message, [role="list"], [role="progressbar"]')
+    .first()
+    .waitFor();
 }
 
 describe('axe-core finds nothing on any screen', () => {
@@ -188,9 +194,17 @@ describe('the keyboard', () => {
     try {
       await withApp(fixtureAppUrl, async ({ page }) => {
         const list = page.getByRole('tabpanel', { name: 'Popular' });
-        await list.getByRole('button', { name: /^Play / }).first().waitFor();
-        const names = await list.getByRole('button', { name: /^Play / }).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!));
-        await list.getByRole('button', { name: /^Play / }).first().focus();
+        await list
+          .getByRole('button', { name: /^Play / })
+          .first()
+          .waitFor();
+        const names = await list
+          .getByRole('button', { name: /^Play / })
+          .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!));
+        await list
+          .getByRole('button', { name: /^Play / })
+          .first()
+          .focus();
         // Two controls a row (the tile and its play icon): 60 rows down, well past the first screen.
         // One press a frame, faster than a held key repeats: the list builds rows a frame after a
         // scroll, and presses sent faster than that could run past its last built row.

@@ -42,7 +42,11 @@ interface App {
 }
 
 /** Opens the app in a fresh phone context; `settings` replace keys of the demo catalogue. */
-async function open(url: string, settings: Record<string, unknown> = {}, prepare?: (page: Page) => Promise<unknown>): Promise<App> {
+async function open(
+  url: string,
+  settings: Record<string, unknown> = {},
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<App> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   const lines: string[] = [];
@@ -91,7 +95,9 @@ describe('interstitials from the test ad network', () => {
     const app = await open(url, { detail_interstitial_after: 3 });
     try {
       await interstitialLoaded(app);
-      expect(network.requests.filter((r) => r.kind === 'interstitial').map((r) => r.target)).toEqual([pinnedInterstitial]);
+      expect(network.requests.filter((r) => r.kind === 'interstitial').map((r) => r.target)).toEqual([
+        pinnedInterstitial,
+      ]);
       for (const index of [0, 1]) {
         await visit(app, index);
         expect(await dialog(app.page).count()).toBe(0);
@@ -104,15 +110,16 @@ describe('interstitials from the test ad network', () => {
       const box = (await dialog(app.page).boundingBox())!;
       expect(box).toEqual({ x: 0, y: 0, width: 360, height: 740 });
       expect(await dialog(app.page).getAttribute('aria-modal')).toBe('true');
-      await eventually(() => linesMatching(app, /^InterstitialAd\(\d+\) (onAdShowedFullScreenContent|impression occurred)\.$/)).toEqual([
-        'InterstitialAd(1) onAdShowedFullScreenContent.',
-        'InterstitialAd(1) impression occurred.',
-      ]);
+      await eventually(() =>
+        linesMatching(app, /^InterstitialAd\(\d+\) (onAdShowedFullScreenContent|impression occurred)\.$/),
+      ).toEqual(['InterstitialAd(1) onAdShowedFullScreenContent.', 'InterstitialAd(1) impression occurred.']);
       expect(network.count('interstitial')).toBe(1);
 
       await app.page.getByRole('button', { name: 'Close ad' }).click();
       await dialog(app.page).waitFor({ state: 'detached' });
-      expect(linesMatching(app, /onAdDismissedFullScreenContent/)).toEqual(['InterstitialAd(1) onAdDismissedFullScreenContent.']);
+      expect(linesMatching(app, /onAdDismissedFullScreenContent/)).toEqual([
+        'InterstitialAd(1) onAdDismissedFullScreenContent.',
+      ]);
       await eventually(() => network.count('interstitial')).toBe(2);
       await app.page.getByRole('heading', { name: popular[2] }).waitFor();
       await interstitialLoaded(app, 2);
@@ -193,7 +200,9 @@ describe('interstitials from the test ad network', () => {
     const app = await open(url, { detail_interstitial_after: 1 });
     try {
       await eventually(() => linesMatching(app, /^InterstitialAd failed to load/).length).toBe(4);
-      expect(new Set(linesMatching(app, /^InterstitialAd failed to load/))).toEqual(new Set([`InterstitialAd failed to load: ${error}.`]));
+      expect(new Set(linesMatching(app, /^InterstitialAd failed to load/))).toEqual(
+        new Set([`InterstitialAd failed to load: ${error}.`]),
+      );
       await visit(app, 0);
       await eventually(() => app.lines.includes(`BannerAd failedToLoad: ${error}`)).toBe(true);
       expect(await banner(app.page).count()).toBe(0);
@@ -208,12 +217,16 @@ describe('interstitials from the test ad network', () => {
 
   test('a creative that does not load fails to show: no new load, and no interstitial for the rest of the run', async () => {
     const { url, network } = await serve();
-    const app = await open(url, { detail_interstitial_after: 1 }, (page) => page.route('**/ads/creative/interstitial.svg*', (route) => route.abort()));
+    const app = await open(url, { detail_interstitial_after: 1 }, (page) =>
+      page.route('**/ads/creative/interstitial.svg*', (route) => route.abort()),
+    );
     try {
       await interstitialLoaded(app);
       await visit(app, 0);
       await eventually(() => linesMatching(app, /onAdFailedToShowFullScreenContent/).length).toBe(1);
-      expect(linesMatching(app, /onAdFailedToShowFullScreenContent/)[0]).toMatch(/^InterstitialAd\(1\) onAdFailedToShowFullScreenContent: AdError\(code: 0, message: The creative .* did not load\)$/);
+      expect(linesMatching(app, /onAdFailedToShowFullScreenContent/)[0]).toMatch(
+        /^InterstitialAd\(1\) onAdFailedToShowFullScreenContent: AdError\(code: 0, message: The creative .* did not load\)$/,
+      );
       await back(app);
       for (const index of [1, 2]) {
         await visit(app, index);
@@ -263,7 +276,10 @@ describe('banners from the test ad network', () => {
     const app = await open(url, { bottom_banner: true });
     try {
       await banner(app.page).waitFor();
-      for (const [index, count] of [[0, 1], [1, 2]] as const) {
+      for (const [index, count] of [
+        [0, 1],
+        [1, 2],
+      ] as const) {
         await app.page.getByRole('button', { name: `Play ${popular[index]}` }).click();
         await eventually(() => app.lines.includes(`played : ${count}`)).toBe(true);
       }
@@ -299,7 +315,10 @@ describe('banners from the test ad network', () => {
       await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
       await visit(app, 0);
       await banner(app.page).waitFor();
-      const [tab] = await Promise.all([app.page.context().waitForEvent('page'), banner(app.page).getByRole('link').click()]);
+      const [tab] = await Promise.all([
+        app.page.context().waitForEvent('page'),
+        banner(app.page).getByRole('link').click(),
+      ]);
       await tab.getByRole('heading', { name: 'Test Ad' }).waitFor();
       expect(app.lines).toContain('BannerAd onAdOpened.');
       expect(app.lines).not.toContain('BannerAd onAdClosed.');
@@ -325,7 +344,9 @@ describe('a build without ads (ADS=none)', () => {
     const app = await open(url, { bottom_banner: true, detail_interstitial_after: 1 });
     try {
       await eventually(() => linesMatching(app, /^InterstitialAd failed to load/).length).toBe(4);
-      expect(new Set(linesMatching(app, /^InterstitialAd failed to load/))).toEqual(new Set(['InterstitialAd failed to load: AdError(code: 0, message: Ads are turned off in this build).']));
+      expect(new Set(linesMatching(app, /^InterstitialAd failed to load/))).toEqual(
+        new Set(['InterstitialAd failed to load: AdError(code: 0, message: Ads are turned off in this build).']),
+      );
       await visit(app, 0);
       await eventually(() => app.lines.filter((line) => line.startsWith('BannerAd failedToLoad')).length).toBe(2);
       await back(app);

@@ -19,7 +19,9 @@ describe('catalogues the app must cope with', () => {
     [dropConnection, noConnection],
     ['/404', serverError(404)],
     ['/500', serverError(500)],
-    ...['/wrong-type.json', '/not-json', '/empty', '/null.json', '/invalid-utf8.json', '/ascii-high-byte.json'].map((route) => [route, damaged]),
+    ...['/wrong-type.json', '/not-json', '/empty', '/null.json', '/invalid-utf8.json', '/ascii-high-byte.json'].map(
+      (route) => [route, damaged],
+    ),
   ])('%s: every category tab says what went wrong, with one way to try again', async (route, message) => {
     await withCatalogue(route, async ({ page }) => {
       const popular = page.locator('#tab-panel-1');
@@ -77,7 +79,11 @@ describe('catalogues the app must cope with', () => {
       // full stop shows as it is.
       await popular.getByRole('button', { name: '.hidden.wav', exact: true }).waitFor();
       expect(await popular.getByRole('button', { name: /^Play/ }).count()).toBe(2);
-      for (const [tab, panel] of [['New', 2], ['Meme', 3], ['Indian', 5]] as const) {
+      for (const [tab, panel] of [
+        ['New', 2],
+        ['Meme', 3],
+        ['Indian', 5],
+      ] as const) {
         await page.getByRole('tab', { name: tab }).click();
         await page.locator(`#tab-panel-${panel}`).getByText('No sounds here yet.').waitFor();
       }
@@ -132,7 +138,10 @@ describe('catalogues the app must cope with', () => {
   test('10,000 sounds open at once with only the visible tiles built, and scroll to the end', async () => {
     await withCatalogue('/big.json', async ({ page }) => {
       const popular = page.locator('#tab-panel-1');
-      await popular.getByRole('button', { name: /^Play / }).first().waitFor();
+      await popular
+        .getByRole('button', { name: /^Play / })
+        .first()
+        .waitFor();
       expect(await popular.getByRole('button', { name: /^Play / }).count()).toBeLessThan(40);
       await popular.locator('.list-scroller').evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
       await expect.poll(() => popular.getByRole('listitem').last().innerText()).not.toBe('');

@@ -29,7 +29,8 @@ export async function startCatalogueSwitch(fixtureUrl: string): Promise<Loopback
     const answer = await fetch(new URL(route, fixtureUrl), { redirect: 'manual' });
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
-      if (!['content-length', 'content-encoding', 'transfer-encoding', 'connection'].includes(name)) headers[name] = value;
+      if (!['content-length', 'content-encoding', 'transfer-encoding', 'connection'].includes(name))
+        headers[name] = value;
     });
     const location = answer.headers.get('location');
     // A relative redirect must still lead to the fixture server.

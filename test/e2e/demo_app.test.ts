@@ -20,7 +20,8 @@ function tile(page: Page, name: string) {
 async function waitForLine(app: AppPage, line: string, timeout = 10_000): Promise<void> {
   const start = Date.now();
   while (!app.lines.includes(line)) {
-    if (Date.now() - start > timeout) throw new Error(`no console line ${JSON.stringify(line)} in:\n${app.lines.join('\n')}`);
+    if (Date.now() - start > timeout)
+      throw new Error(`no console line ${JSON.stringify(line)} in:\n${app.lines.join('\n')}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -38,7 +39,8 @@ describe('the app as npm start serves it', () => {
     const tabs = page.getByRole('tab');
     expect(await tabs.allTextContents()).toEqual(['Favorites', 'Popular', 'New', 'Meme', 'Effects', 'Indian']);
     expect(await page.getByRole('tab', { name: 'Popular' }).getAttribute('aria-selected')).toBe('true');
-    for (const name of ['Rate', 'Share app', 'Stop']) expect(await page.getByRole('button', { name }).isVisible()).toBe(true);
+    for (const name of ['Rate', 'Share app', 'Stop'])
+      expect(await page.getByRole('button', { name }).isVisible()).toBe(true);
     release();
     await tile(page, displayName(popular[0]!)).waitFor();
     expect(await page.getByRole('progressbar').count()).toBe(0);
@@ -60,14 +62,22 @@ describe('the app as npm start serves it', () => {
       await waitForLine(app, 'executed');
       expect(app.lines.filter((line) => line === 'executed')).toHaveLength(1);
       // The start's lines come in the order of its first build, before the catalogue's text.
-      expect(app.lines.slice(0, 5)).toEqual(['textMultiplier : 7.4', 'imageSizeMultiplier : 3.6', 'heightMultiplier : 7.4', 'widthMultiplier : 3.6', 'played : 0']);
+      expect(app.lines.slice(0, 5)).toEqual([
+        'textMultiplier : 7.4',
+        'imageSizeMultiplier : 3.6',
+        'heightMultiplier : 7.4',
+        'widthMultiplier : 3.6',
+        'played : 0',
+      ]);
       expect(app.lines.findIndex((line) => line.startsWith('{'))).toBeGreaterThan(4);
     });
   });
 
   test('the stop button silences a playing sound', async () => {
     await withApp(async (app) => {
-      const long = demoLibrary.flatMap((c) => c.sounds).reduce((a, b) => (a.recipe.duration >= b.recipe.duration ? a : b));
+      const long = demoLibrary
+        .flatMap((c) => c.sounds)
+        .reduce((a, b) => (a.recipe.duration >= b.recipe.duration ? a : b));
       const category = demoLibrary.findIndex((c) => c.sounds.includes(long));
       await app.page.getByRole('tab', { name: ['Popular', 'New', 'Meme', 'Effects', 'Indian'][category]! }).click();
       await app.page.getByRole('button', { name: `Play ${displayName(long.audio)}` }).click();
@@ -85,7 +95,8 @@ describe('the app as npm start serves it', () => {
       const audio = popular[1]!;
       await tile(page, displayName(audio)).click();
       await page.getByRole('heading', { name: displayName(audio) }).waitFor();
-      for (const name of ['Play', 'Share', 'Feedback', 'Add Fav']) await page.getByRole('button', { name, exact: true }).waitFor();
+      for (const name of ['Play', 'Share', 'Feedback', 'Add Fav'])
+        await page.getByRole('button', { name, exact: true }).waitFor();
       // The home screen underneath is out of reach while the detail screen covers it.
       expect(await page.getByRole('tab').count()).toBe(0);
       await page.getByRole('button', { name: 'Play', exact: true }).click();
@@ -120,7 +131,7 @@ describe('the app as npm start serves it', () => {
     });
   });
 
-  test("a late end of the last slide does not take back the tab just tapped", async () => {
+  test('a late end of the last slide does not take back the tab just tapped', async () => {
     await withApp(async ({ page }) => {
       const pager = page.locator('.pager');
       const at = () => pager.evaluate((element) => element.scrollLeft / element.clientWidth);

@@ -27,15 +27,24 @@ function headGeometry(page: Page): Promise<{ focused: string | null; ring: Box |
     const shown = !!style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
     const reach = shown ? parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth) : 0;
     const box = element?.getBoundingClientRect();
-    const ring = shown && box ? { left: box.left - reach, top: box.top - reach, right: box.right + reach, bottom: box.bottom + reach } : null;
+    const ring =
+      shown && box
+        ? { left: box.left - reach, top: box.top - reach, right: box.right + reach, bottom: box.bottom + reach }
+        : null;
     const range = document.createRange();
     range.selectNodeContents(document.querySelector('.detail-title')!);
     const title = [...range.getClientRects()].map(({ left, top, right, bottom }) => ({ left, top, right, bottom }));
-    return { focused: element?.getAttribute('aria-label') ?? null, ring, title, width: document.documentElement.clientWidth };
+    return {
+      focused: element?.getAttribute('aria-label') ?? null,
+      ring,
+      title,
+      width: document.documentElement.clientWidth,
+    };
   });
 }
 
-const overlaps = (a: Box, b: Box): boolean => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+const overlaps = (a: Box, b: Box): boolean =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 describe('the head of a detail screen', () => {
   test.each([
@@ -67,7 +76,7 @@ describe('the head of a detail screen', () => {
     });
   });
 
-  test('a long title wraps inside the title bar\'s 16 px from the edge and shows whole', async () => {
+  test("a long title wraps inside the title bar's 16 px from the edge and shows whole", async () => {
     await withContext(browser, async (context) => {
       const page = await context.newPage();
       await page.route(`**/${cataloguePath}`, async (route) => {
@@ -91,7 +100,11 @@ describe('the head of a detail screen', () => {
       await page.goto(appUrl);
       const tile = page.getByRole('button', { name: 'Air horn', exact: true });
       expect(await tile.textContent()).toBe('Air  horn');
-      expect(await page.locator('#tab-panel-1 .tile-play').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))).toContain('Play Air horn');
+      expect(
+        await page
+          .locator('#tab-panel-1 .tile-play')
+          .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
+      ).toContain('Play Air horn');
       expect(await page.locator('.tile-play[aria-label*="  "]').count()).toBe(0);
     });
   });

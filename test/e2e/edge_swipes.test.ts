@@ -22,7 +22,8 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 async function touch(cdp: CDPSession, path: { x: number; y: number }[]): Promise<void> {
   const [start, ...moves] = path;
   let time = Date.now() / 1000;
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time });
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time });
   await send('touchStart', [start!]);
   for (const point of moves) {
     time += 0.016;
@@ -105,13 +106,17 @@ describe('a swipe past the edge stays in the app', () => {
   test.each(cases)('%s', async (_, { other, direction, tab, settings = {}, arrange, thenTap, expectAfterTap }) => {
     await withContext(browser, async (context) => {
       const page = await context.newPage();
-      await page.route(`${otherSite}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Other</title><p>Another site</p>' }));
+      await page.route(`${otherSite}**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Other</title><p>Another site</p>' }),
+      );
       await page.route(`**/${cataloguePath}`, async (route) => {
         const response = await route.fetch();
         await route.fulfill({ response, json: { ...(await response.json()), ...settings } });
       });
       // Start-up's interstitial, the one the interstitial case shows.
-      const loaded = new Promise<void>((resolve) => page.on('console', (line) => /^InterstitialAd\(\d+\) loaded$/.test(line.text()) && resolve()));
+      const loaded = new Promise<void>((resolve) =>
+        page.on('console', (line) => /^InterstitialAd\(\d+\) loaded$/.test(line.text()) && resolve()),
+      );
       if (other === 'before') await page.goto(otherSite);
       await page.goto(appUrl);
       if (other === 'after') {
@@ -122,8 +127,12 @@ describe('a swipe past the edge stays in the app', () => {
       await loaded;
       await page.getByRole('tab', { name: tab }).tap();
       // The pager at rest on the tab, so that the swipe starts at its edge and not mid-slide.
-      const index = await page.getByRole('tab').evaluateAll((tabs, name) => tabs.findIndex((t) => t.textContent === name), tab);
-      await expect.poll(() => page.locator('.pager').evaluate((pager, at) => pager.scrollLeft === at * pager.clientWidth, index)).toBe(true);
+      const index = await page
+        .getByRole('tab')
+        .evaluateAll((tabs, name) => tabs.findIndex((t) => t.textContent === name), tab);
+      await expect
+        .poll(() => page.locator('.pager').evaluate((pager, at) => pager.scrollLeft === at * pager.clientWidth, index))
+        .toBe(true);
       await arrange?.(page);
       const appAddress = page.url();
 

@@ -5,7 +5,13 @@ import type { Locator, Page } from 'playwright-core';
  * goes back home: the first back takes the notice away, the second the detail screen. With
  * `press` "tap", every press is a touch, as on a phone (the context needs hasTouch).
  */
-export async function toggleFavourite(page: Page, name: string, label: 'Add Fav' | 'Remove Fav', tab?: string, press: 'click' | 'tap' = 'click'): Promise<void> {
+export async function toggleFavourite(
+  page: Page,
+  name: string,
+  label: 'Add Fav' | 'Remove Fav',
+  tab?: string,
+  press: 'click' | 'tap' = 'click',
+): Promise<void> {
   const act = (locator: Locator) => (press === 'tap' ? locator.tap() : locator.click());
   if (tab) await act(page.getByRole('tab', { name: tab }));
   await act(page.getByRole('button', { name, exact: true }));
@@ -29,7 +35,9 @@ async function openFavouritesTab(page: Page, press: 'click' | 'tap'): Promise<Lo
 export async function favouritesShown(page: Page, press: 'click' | 'tap' = 'click'): Promise<string[]> {
   const panel = await openFavouritesTab(page, press);
   const plays = panel.getByRole('button', { name: /^Play / });
-  return (await plays.count()) === 0 ? [await panel.innerText()] : plays.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+  return (await plays.count()) === 0
+    ? [await panel.innerText()]
+    : plays.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
 }
 
 /** The Favorites tab's text, opened with a tap: its names, or its message. */

@@ -24,7 +24,9 @@ describe('installing the app', () => {
       await page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
       await serviceWorkerActive(page);
       const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: unknown[];
+      };
       expect(installabilityErrors).toEqual([]);
       const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
       expect(manifest.errors).toEqual([]);
@@ -75,7 +77,11 @@ describe('the build as npm start serves it', () => {
       expect(reply.headers.vary).toBe('Accept-Encoding');
     }
     expectServed(await get(new URL('sw.js', appUrl).href, browserHeaders), 'br', 'no-cache');
-    expectServed(await get(new URL('manifest.webmanifest', appUrl).href, { 'Accept-Encoding': 'gzip' }), 'gzip', 'no-cache');
+    expectServed(
+      await get(new URL('manifest.webmanifest', appUrl).href, { 'Accept-Encoding': 'gzip' }),
+      'gzip',
+      'no-cache',
+    );
     expectServed(await get(new URL('icon-512.png', appUrl).href, browserHeaders), undefined, 'no-cache');
   });
 });

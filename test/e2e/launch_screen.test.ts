@@ -36,7 +36,8 @@ describe('the launch screen in index.html', () => {
       const screen = page.locator('#app > .frame');
       await expect.poll(() => screen.getAttribute('aria-hidden')).toBe('true');
       expect(await screen.evaluate((frame) => (frame as HTMLElement).inert)).toBe(true);
-      for (const text of ['Quibbo', 'Favorites', 'Popular', 'Indian']) expect(await page.getByText(text, { exact: true }).isVisible()).toBe(true);
+      for (const text of ['Quibbo', 'Favorites', 'Popular', 'Indian'])
+        expect(await page.getByText(text, { exact: true }).isVisible()).toBe(true);
       expect(await page.locator('.spinner[aria-label="Loading sounds"]').isVisible()).toBe(true);
       // Nothing in it is a control yet: the app's own screen comes with its first render.
       expect(await page.getByRole('button').count()).toBe(0);
@@ -60,11 +61,16 @@ describe('the launch screen in index.html', () => {
       const requests: string[] = [];
       page.on('request', (request) => requests.push(request.url()));
       await page.goto(appUrl);
-      await page.getByRole('button', { name: /^Play / }).first().waitFor();
+      await page
+        .getByRole('button', { name: /^Play / })
+        .first()
+        .waitFor();
       const catalogue = requests.filter((url) => url.endsWith(cataloguePath));
       expect(catalogue).toHaveLength(1);
       // Asked for ahead of the app's script.
-      expect(requests.indexOf(catalogue[0]!)).toBeLessThan(requests.findIndex((url) => /\/assets\/index-[^/]*\.js$/.test(url)));
+      expect(requests.indexOf(catalogue[0]!)).toBeLessThan(
+        requests.findIndex((url) => /\/assets\/index-[^/]*\.js$/.test(url)),
+      );
     } finally {
       await context.close();
     }
@@ -91,10 +97,14 @@ describe('the launch screen in index.html', () => {
         await route.continue();
       });
       await page.goto(appUrl, { waitUntil: 'commit' });
-      const parsers = (): Promise<string[]> => page.evaluate(() => (window as unknown as { parsers: string[] }).parsers);
+      const parsers = (): Promise<string[]> =>
+        page.evaluate(() => (window as unknown as { parsers: string[] }).parsers);
       await expect.poll(parsers).toEqual(['page']);
       release();
-      await page.getByRole('button', { name: /^Play / }).first().waitFor();
+      await page
+        .getByRole('button', { name: /^Play / })
+        .first()
+        .waitFor();
       expect(await parsers()).toEqual(['page']);
     } finally {
       await context.close();
@@ -132,11 +142,19 @@ describe('the launch screen in index.html', () => {
       // The page noted the launch screen's first frame, which the app need not wait for again.
       expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__quibboLaunchFrame)).toBe(true);
       // The app took those elements over instead of building the screen again.
-      expect(await page.evaluate(() => (window as unknown as { launchTitle: Element | null }).launchTitle === document.querySelector('.app-title'))).toBe(true);
+      expect(
+        await page.evaluate(
+          () =>
+            (window as unknown as { launchTitle: Element | null }).launchTitle === document.querySelector('.app-title'),
+        ),
+      ).toBe(true);
       await page.getByRole('tab', { name: 'New' }).click();
       await expect.poll(() => page.getByRole('tab', { name: 'New' }).getAttribute('aria-selected')).toBe('true');
       release();
-      await page.getByRole('button', { name: /^Play / }).first().waitFor();
+      await page
+        .getByRole('button', { name: /^Play / })
+        .first()
+        .waitFor();
     } finally {
       await context.close();
     }

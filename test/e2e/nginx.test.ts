@@ -86,7 +86,9 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Answer
   return new Promise((resolve, reject) => {
     request(`${origin}${path}`, { headers }, (response) => {
       response.resume();
-      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers as Answer['headers'] }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode!, headers: response.headers as Answer['headers'] }),
+      );
     })
       .on('error', reject)
       .end();
@@ -94,7 +96,10 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Answer
 }
 
 /** Opens `url` in a fresh phone context, recording every answer that was an error. */
-async function withAppAt(url: string, run: (page: Page, context: BrowserContext, failed: string[], lines: string[]) => Promise<void>): Promise<void> {
+async function withAppAt(
+  url: string,
+  run: (page: Page, context: BrowserContext, failed: string[], lines: string[]) => Promise<void>,
+): Promise<void> {
   await withContext(browser, async (context) => {
     const failed: string[] = [];
     context.on('response', (response) => {
@@ -120,23 +125,47 @@ const brotli = { 'Accept-Encoding': 'gzip, deflate, br' };
 const revalidated = { 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' };
 const immutable = { 'cache-control': 'public, max-age=31536000, immutable', 'x-content-type-options': 'nosniff' };
 
-describe('deploy/nginx/quibbo.conf in Debian\'s nginx', () => {
-  test('sends the README\'s headers, with the types and charsets of the project\'s own server', async () => {
+describe("deploy/nginx/quibbo.conf in Debian's nginx", () => {
+  test("sends the README's headers, with the types and charsets of the project's own server", async () => {
     const assets = await readdir(join(site, 'assets'));
     const asset = (pattern: RegExp) => `/assets/${assets.find((name) => pattern.test(name))!}`;
     const entry = `/${entryScriptSrc(await readFile(join(site, 'index.html'), 'utf8'))!.replace(/^\.\//, '')}`;
     const sound = `/sounds/${encodeURIComponent('नमस्ते.wav')}`;
-    const cases: Array<{ path: string; send?: Record<string, string>; type?: string; status?: number; expected: Record<string, string | RegExp | null> }> = [
-      { path: '/', send: brotli, type: 'index.html', expected: { ...revalidated, 'content-encoding': 'br', vary: 'Accept-Encoding' } },
-      { path: '/index.html', send: { 'Accept-Encoding': 'gzip' }, expected: { ...revalidated, 'content-encoding': 'gzip', vary: 'Accept-Encoding' } },
+    const cases: Array<{
+      path: string;
+      send?: Record<string, string>;
+      type?: string;
+      status?: number;
+      expected: Record<string, string | RegExp | null>;
+    }> = [
+      {
+        path: '/',
+        send: brotli,
+        type: 'index.html',
+        expected: { ...revalidated, 'content-encoding': 'br', vary: 'Accept-Encoding' },
+      },
+      {
+        path: '/index.html',
+        send: { 'Accept-Encoding': 'gzip' },
+        expected: { ...revalidated, 'content-encoding': 'gzip', vary: 'Accept-Encoding' },
+      },
       { path: '/sw.js', expected: { ...revalidated, 'content-encoding': null, vary: 'Accept-Encoding' } },
       { path: '/manifest.webmanifest', send: brotli, expected: { ...revalidated, 'content-encoding': 'br' } },
       { path: '/icon-192.png', send: brotli, expected: { ...revalidated, 'content-encoding': null } },
       { path: entry, send: brotli, expected: { ...immutable, 'content-encoding': 'br', vary: 'Accept-Encoding' } },
-      { path: asset(/^index-.*\.css$/), send: { 'Accept-Encoding': 'gzip' }, expected: { ...immutable, 'content-encoding': 'gzip' } },
+      {
+        path: asset(/^index-.*\.css$/),
+        send: { 'Accept-Encoding': 'gzip' },
+        expected: { ...immutable, 'content-encoding': 'gzip' },
+      },
       { path: asset(/^open-sans-latin-400-.*\.woff2$/), send: brotli, expected: immutable },
       { path: '/apps_json/quibbo.json', send: brotli, expected: revalidated },
-      { path: '/sounds/bruh.wav', send: { Range: 'bytes=0-0' }, status: 206, expected: { ...revalidated, 'content-range': /^bytes 0-0\/\d+$/ } },
+      {
+        path: '/sounds/bruh.wav',
+        send: { Range: 'bytes=0-0' },
+        status: 206,
+        expected: { ...revalidated, 'content-range': /^bytes 0-0\/\d+$/ },
+      },
       { path: sound, type: 'x.wav', expected: { ...revalidated, 'accept-ranges': 'bytes' } },
       { path: '/board/', send: brotli, type: 'index.html', expected: { ...revalidated, 'content-encoding': 'br' } },
       { path: '/board/sw.js', expected: revalidated },
@@ -212,17 +241,29 @@ describe('deploy/nginx/quibbo.conf in Debian\'s nginx', () => {
     });
   });
 
-  test('an app under a sub-path, built with the upload\'s catalogue address, shows and plays its sounds', async () => {
+  test("an app under a sub-path, built with the upload's catalogue address, shows and plays its sounds", async () => {
     await withAppAt(`${origin}/board/`, async (page, _context, _failed, lines) => {
       await playBruh(page, lines);
       await serviceWorkerActive(page);
-      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.scope)).toBe(`${origin}/board/`);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.scope)).toBe(
+        `${origin}/board/`,
+      );
     });
   });
 
   test('check --online --origin finds nothing wrong with how the host serves the catalogue and the sounds', async () => {
-    const checked = await catalogueCli(['check', `${origin}/apps_json/quibbo.json`, '--online', '--origin', origin, '--json']);
-    const report = JSON.parse(checked.stdout) as { soundsChecked: number; findings: Array<{ problem: string; message: string }> };
+    const checked = await catalogueCli([
+      'check',
+      `${origin}/apps_json/quibbo.json`,
+      '--online',
+      '--origin',
+      origin,
+      '--json',
+    ]);
+    const report = JSON.parse(checked.stdout) as {
+      soundsChecked: number;
+      findings: Array<{ problem: string; message: string }>;
+    };
     expect(report.soundsChecked).toBeGreaterThan(0);
     // What a host can get wrong; the folder's own names are make's business.
     const served = new Set(['unreachable', 'unusable', 'charset', 'cors', 'status', 'content-type', 'range']);
@@ -233,8 +274,19 @@ describe('deploy/nginx/quibbo.conf in Debian\'s nginx', () => {
     await withAppAt(`${origin}/bucket-app/`, async (page, _context, _failed, lines) => {
       await playBruh(page, lines);
     });
-    const checked = await catalogueCli(['check', `${bucketOrigin}/apps_json/quibbo.json`, '--online', '--origin', origin, '--json']);
-    expect((JSON.parse(checked.stdout) as { findings: Array<{ problem: string }> }).findings.filter((finding) => finding.problem === 'cors')).toEqual([]);
+    const checked = await catalogueCli([
+      'check',
+      `${bucketOrigin}/apps_json/quibbo.json`,
+      '--online',
+      '--origin',
+      origin,
+      '--json',
+    ]);
+    expect(
+      (JSON.parse(checked.stdout) as { findings: Array<{ problem: string }> }).findings.filter(
+        (finding) => finding.problem === 'cors',
+      ),
+    ).toEqual([]);
   });
 
   test('loads the site file without a warning, either way', async () => {

@@ -65,7 +65,9 @@ export async function startNginx(root: string, port: number, cors = false): Prom
   await writeFile(join(prefix, 'quibbo.conf'), editedSite(await readFile(siteConfig, 'utf8'), port, root, cors));
   // Debian's package enables the module from modules-enabled/ with a path relative to its own
   // prefix; here the prefix is the test's, so the line names the module's real path.
-  const modules = /--modules-path=(\S+)/.exec(spawnSync('nginx', ['-V'], { encoding: 'utf8' }).stderr ?? '')?.[1] ?? '/usr/lib/nginx/modules';
+  const modules =
+    /--modules-path=(\S+)/.exec(spawnSync('nginx', ['-V'], { encoding: 'utf8' }).stderr ?? '')?.[1] ??
+    '/usr/lib/nginx/modules';
   const temp = (name: string) => `${name}_temp_path ${join(prefix, name)};`;
   await writeFile(
     join(prefix, 'nginx.conf'),
@@ -88,9 +90,22 @@ export async function startNginx(root: string, port: number, cors = false): Prom
     ].join('\n'),
   );
   const errorLogFile = join(prefix, 'error.log');
-  const child = spawn('nginx', ['-p', prefix, '-e', errorLogFile, '-c', join(prefix, 'nginx.conf'), '-g', `daemon off; pid ${join(prefix, 'nginx.pid')}; error_log ${errorLogFile};`], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child = spawn(
+    'nginx',
+    [
+      '-p',
+      prefix,
+      '-e',
+      errorLogFile,
+      '-c',
+      join(prefix, 'nginx.conf'),
+      '-g',
+      `daemon off; pid ${join(prefix, 'nginx.pid')}; error_log ${errorLogFile};`,
+    ],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   let output = '';
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   let spawnError: Error | undefined;
@@ -99,7 +114,10 @@ export async function startNginx(root: string, port: number, cors = false): Prom
   const errorLog = () => readFile(errorLogFile, 'utf8').catch(() => '');
   try {
     await waitUntil('nginx to listen', async () => {
-      if (spawnError) throw new Error(`cannot run nginx (${spawnError.message}): install Debian's nginx and libnginx-mod-http-brotli-static`);
+      if (spawnError)
+        throw new Error(
+          `cannot run nginx (${spawnError.message}): install Debian's nginx and libnginx-mod-http-brotli-static`,
+        );
       if (child.exitCode !== null) throw new Error(`nginx stopped (${child.exitCode}):\n${output}${await errorLog()}`);
       return !(await refused(url));
     });
@@ -121,4 +139,3 @@ export async function startNginx(root: string, port: number, cors = false): Prom
     },
   };
 }
-

@@ -41,7 +41,10 @@ function lineContrasts(png: PNG, card: Rect, lines: Rect[], scale: number): numb
     return luminance(png.data[i]!, png.data[i + 1]!, png.data[i + 2]!);
   };
   const inside = (x: number, y: number, r: Rect, margin: number): boolean =>
-    x >= (r.x - card.x - margin) * scale && x < (r.x - card.x + r.width + margin) * scale && y >= (r.y - card.y - margin) * scale && y < (r.y - card.y + r.height + margin) * scale;
+    x >= (r.x - card.x - margin) * scale &&
+    x < (r.x - card.x + r.width + margin) * scale &&
+    y >= (r.y - card.y - margin) * scale &&
+    y < (r.y - card.y + r.height + margin) * scale;
   const radius = 15 * scale;
   const edge = 6 * scale;
   let background = Infinity;
@@ -54,7 +57,8 @@ function lineContrasts(png: PNG, card: Rect, lines: Rect[], scale: number): numb
   }
   return lines.map((line) => {
     let text = Infinity;
-    for (let y = 0; y < png.height; y++) for (let x = 0; x < png.width; x++) if (inside(x, y, line, 0)) text = Math.min(text, at(x, y));
+    for (let y = 0; y < png.height; y++)
+      for (let x = 0; x < png.width; x++) if (inside(x, y, line, 0)) text = Math.min(text, at(x, y));
     return contrast(background, text);
   });
 }
@@ -71,7 +75,11 @@ async function noticeLineContrasts(page: Page, show: () => Promise<void>): Promi
     const notice = page.getByRole('status').last();
     const rects = await notice.evaluate(async (card) => {
       const animations = card.getAnimations();
-      await Promise.all(animations.filter((animation) => (animation as CSSAnimation).animationName === 'notice-in').map((animation) => animation.finished));
+      await Promise.all(
+        animations
+          .filter((animation) => (animation as CSSAnimation).animationName === 'notice-in')
+          .map((animation) => animation.finished),
+      );
       for (const animation of animations) animation.pause();
       const rect = (element: Element) => {
         const { x, y, width, height } = element.getBoundingClientRect();

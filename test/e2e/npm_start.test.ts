@@ -26,7 +26,7 @@ describe('npm start', () => {
     }
   });
 
-  test('--sounds serves a maker\'s folder: its categories as the tabs, tiles named after the files, and they play', async () => {
+  test("--sounds serves a maker's folder: its categories as the tabs, tiles named after the files, and they play", async () => {
     const start = npmStart(['--sounds', fixturePath('maker_folder')]);
     try {
       const app = await openApp(browser, await servedAddress(start));
@@ -47,7 +47,9 @@ describe('npm start', () => {
     const start = npmStart([], { SOUNDS_DIR: '/no/such/sounds' });
     const [code] = (await once(start.process, 'exit')) as [number | null];
     expect(code).toBe(2);
-    expect(start.output()).toContain('--sounds / SOUNDS_DIR: /no/such/sounds does not exist; give the folder that holds one subfolder per category');
+    expect(start.output()).toContain(
+      '--sounds / SOUNDS_DIR: /no/such/sounds does not exist; give the folder that holds one subfolder per category',
+    );
     expect(start.output()).not.toContain('Quibbo is being served');
   });
 });

@@ -31,7 +31,8 @@ export async function servedAddress(start: NpmStart, timeoutMs = 90_000): Promis
   const address = /http:\/\/127\.0\.0\.1:\d+\//;
   const deadline = Date.now() + timeoutMs;
   while (!address.test(start.output())) {
-    if (Date.now() > deadline || start.process.exitCode !== null) throw new Error(`npm start printed no address:\n${start.output()}`);
+    if (Date.now() > deadline || start.process.exitCode !== null)
+      throw new Error(`npm start printed no address:\n${start.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return address.exec(start.output())![0];
@@ -52,7 +53,10 @@ export async function stopNpmStart(start: NpmStart): Promise<void> {
 /** The processes left in npm start's process group, as "pid command line". */
 export function processesOf(start: NpmStart): string[] {
   try {
-    return execFileSync('ps', ['-o', 'pid=,args=', '-g', String(start.process.pid)], { encoding: 'utf8' }).trim().split('\n').filter(Boolean);
+    return execFileSync('ps', ['-o', 'pid=,args=', '-g', String(start.process.pid)], { encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .filter(Boolean);
   } catch {
     return []; // ps exits 1 when the group is empty
   }
@@ -66,7 +70,11 @@ export function startScriptPid(start: NpmStart): number {
 }
 
 /** Waits until `condition` holds, checking every 100 ms; fails with `what` after `timeoutMs`. */
-export async function waitUntil(what: string, condition: () => boolean | Promise<boolean>, timeoutMs = 60_000): Promise<void> {
+export async function waitUntil(
+  what: string,
+  condition: () => boolean | Promise<boolean>,
+  timeoutMs = 60_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await condition())) {
     if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);

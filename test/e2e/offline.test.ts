@@ -24,11 +24,17 @@ describe('without a network', () => {
       await page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
       await toggleFavourite(page, 'Cat laugh loud', 'Add Fav');
       await serviceWorkerActive(page);
-      const online = await page.getByRole('tabpanel', { name: 'Popular' }).getByRole('button', { name: /^Play / }).allTextContents();
+      const online = await page
+        .getByRole('tabpanel', { name: 'Popular' })
+        .getByRole('button', { name: /^Play / })
+        .allTextContents();
 
       // Chromium sends the catalogue request past the worker (a static route): when no answer
       // comes, the page itself reads the copy.
-      const [catalogue] = await Promise.all([page.waitForResponse((response) => response.url().endsWith('/apps_json/quibbo.json')), page.reload()]);
+      const [catalogue] = await Promise.all([
+        page.waitForResponse((response) => response.url().endsWith('/apps_json/quibbo.json')),
+        page.reload(),
+      ]);
       expect(await controlled(page)).toBe(true);
       expect(catalogue.fromServiceWorker()).toBe(false);
 
@@ -53,9 +59,13 @@ describe('without a network', () => {
         await page.goto(new URL(route, appUrl).href);
         expect(await page.title(), route).toBe('Tootlebox');
       }
-      await expect(page.goto(new URL('sounds/cat-laugh-loud.wav', appUrl).href)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+      await expect(page.goto(new URL('sounds/cat-laugh-loud.wav', appUrl).href)).rejects.toThrow(
+        /ERR_INTERNET_DISCONNECTED/,
+      );
       // So are the test ad network's pages, such as an ad's click-through.
-      await expect(page.goto(new URL('ads/click?unit=u&id=1', appUrl).href)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+      await expect(page.goto(new URL('ads/click?unit=u&id=1', appUrl).href)).rejects.toThrow(
+        /ERR_INTERNET_DISCONNECTED/,
+      );
     });
   });
 
@@ -71,7 +81,9 @@ describe('without a network', () => {
       await page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
       const faces = await page.evaluate(async () => {
         await document.fonts.ready;
-        return [...document.fonts].filter((face) => face.status !== 'unloaded').map((face) => `${face.family} ${face.weight} ${face.status}`);
+        return [...document.fonts]
+          .filter((face) => face.status !== 'unloaded')
+          .map((face) => `${face.family} ${face.weight} ${face.status}`);
       });
       expect(faces.sort()).toEqual(['Open Sans 400 loaded', 'Open Sans 700 loaded']);
     });
@@ -85,7 +97,9 @@ describe('without a network', () => {
       await page.reload();
       expect(await controlled(page)).toBe(true);
       // The copy that stands in for the catalogue, as the page keeps it once its first screen is out.
-      await expect.poll(() => page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, catalogueCopyCache)).toBe(1);
+      await expect
+        .poll(() => page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, catalogueCopyCache))
+        .toBe(1);
       await tile.tap();
       await page.getByRole('heading', { name: 'Cat laugh loud' }).waitFor();
       const address = page.url();
@@ -113,7 +127,10 @@ describe('without a network', () => {
 
         // The host answers with something the app cannot use: that answer is shown, not the copy,
         // and the copy is not replaced by it.
-        for (const [route, failed] of [['/wrong-type.json', damaged], ['/404', serverError(404)]] as const) {
+        for (const [route, failed] of [
+          ['/wrong-type.json', damaged],
+          ['/404', serverError(404)],
+        ] as const) {
           await useCatalogue(switchUrl, route);
           await page.reload();
           expect(await controlled(page)).toBe(true);

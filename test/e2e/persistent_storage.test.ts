@@ -23,7 +23,8 @@ describe('persistent storage', () => {
       await context.addInitScript(countPersistCalls);
       const page = await context.newPage();
       await page.goto(appUrl);
-      const calls = (): Promise<number | undefined> => page.evaluate(() => (window as { persistCalls?: number }).persistCalls);
+      const calls = (): Promise<number | undefined> =>
+        page.evaluate(() => (window as { persistCalls?: number }).persistCalls);
       await page.getByRole('button', { name: 'Cat laugh loud', exact: true }).waitFor();
       expect(await calls()).toBe(0);
       await toggle(page, 'Cat laugh loud', 'Add Fav');

@@ -11,7 +11,8 @@ const fixtureAppUrl = inject('fixtureAppUrl');
 const androidAppUrl = inject('androidAppUrl');
 const switchUrl = inject('switchUrl');
 const fixtureUrl = inject('fixtureUrl');
-const androidPhone = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+const androidPhone =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 const playListing = `https://play.google.com/store/apps/details?id=${androidPackageId}`;
 
 const browser = await launchForFile();
@@ -32,7 +33,10 @@ interface Options {
 
 async function withApp(options: Options, run: (app: App) => Promise<void>): Promise<void> {
   await useCatalogue(switchUrl, options.route ?? '/share.json');
-  const context = await browser.newContext({ ...phone, ...(options.userAgent ? { userAgent: options.userAgent } : {}) });
+  const context = await browser.newContext({
+    ...phone,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+  });
   try {
     await stubShareSheet(context, options.stub ?? 'share');
     const page = await context.newPage();
@@ -151,14 +155,16 @@ describe('feedback', () => {
       await openDetail(page, 'dog-bark.mp3');
       await page.getByRole('button', { name: 'Feedback', exact: true }).click();
       // The actions' code may still be on its way when the button is tapped.
-      await expect.poll(() => linksOf(page)).toEqual([
-        {
-          href: 'mailto:support@example.com?subject=Issue%20with%20the%20audio%20in%20Brindle%20Sounds%20app&body=Sound%20Name%3A%20dog-bark.mp3%20%0APlease%20explain%20your%20issue%20with%20the%20sound%20below.%0A%0A',
-          target: '',
-          rel: '',
-          download: '',
-        },
-      ]);
+      await expect
+        .poll(() => linksOf(page))
+        .toEqual([
+          {
+            href: 'mailto:support@example.com?subject=Issue%20with%20the%20audio%20in%20Brindle%20Sounds%20app&body=Sound%20Name%3A%20dog-bark.mp3%20%0APlease%20explain%20your%20issue%20with%20the%20sound%20below.%0A%0A',
+            target: '',
+            rel: '',
+            download: '',
+          },
+        ]);
       // The page stays where it was.
       expect(await page.getByRole('heading', { name: 'Dog bark' }).isVisible()).toBe(true);
     });
@@ -193,7 +199,12 @@ describe('title bar: share the app and rate', () => {
   test.each([
     ['a phone browser, package in the build', androidAppUrl, undefined, []],
     ['Android, no package in the build', fixtureAppUrl, androidPhone, []],
-    ['Android, with the package', androidAppUrl, androidPhone, [{ href: playListing, target: '_blank', rel: 'noopener', download: '' }]],
+    [
+      'Android, with the package',
+      androidAppUrl,
+      androidPhone,
+      [{ href: playListing, target: '_blank', rel: 'noopener', download: '' }],
+    ],
   ])('Rate on %s', async (_, url, userAgent, links) => {
     await withApp({ url, userAgent }, async ({ page }) => {
       await page.getByRole('button', { name: 'Rate' }).click();
@@ -211,7 +222,16 @@ describe('review prompt', () => {
         await play.click();
         await expect.poll(() => lines.includes(`played : ${n}`)).toBe(true);
       }
-      const asked = lines.flatMap((line, i) => (line === 'review prompt requested' ? [lines.slice(0, i).filter((l) => l.startsWith('played : ')).at(-1)] : []));
+      const asked = lines.flatMap((line, i) =>
+        line === 'review prompt requested'
+          ? [
+              lines
+                .slice(0, i)
+                .filter((l) => l.startsWith('played : '))
+                .at(-1),
+            ]
+          : [],
+      );
       expect(asked).toEqual(['played : 5']);
     });
   });

@@ -51,9 +51,14 @@ export async function stubShareSheet(context: BrowserContext, mode: ShareStub): 
     }
     nav.canShare = () => true;
     nav.share = async (data: ShareData) => {
-      if (performance.now() - lastTap > 5000) throw new DOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError');
+      if (performance.now() - lastTap > 5000)
+        throw new DOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError');
       const files = await Promise.all(
-        (data.files ?? []).map(async (file) => ({ name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] })),
+        (data.files ?? []).map(async (file) => ({
+          name: file.name,
+          type: file.type,
+          bytes: [...new Uint8Array(await file.arrayBuffer())],
+        })),
       );
       record.__shares.push({ text: data.text, title: data.title, files });
       if (mode === 'cancel') throw new DOMException('Share canceled', 'AbortError');

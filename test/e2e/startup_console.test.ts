@@ -8,7 +8,13 @@ const switchUrl = inject('switchUrl');
 const browser = await launchForFile();
 
 /** The screen units of the phone, and the root's first banner line, as start-up writes them. */
-const startLines = ['textMultiplier : 7.4', 'imageSizeMultiplier : 3.6', 'heightMultiplier : 7.4', 'widthMultiplier : 3.6', 'played : 0'];
+const startLines = [
+  'textMultiplier : 7.4',
+  'imageSizeMultiplier : 3.6',
+  'heightMultiplier : 7.4',
+  'widthMultiplier : 3.6',
+  'played : 0',
+];
 
 describe("start-up's console lines come before a catalogue's error", () => {
   const abort = (page: Page) => page.route('**/catalogue.json', (route) => route.abort());
@@ -27,7 +33,8 @@ describe("start-up's console lines come before a catalogue's error", () => {
       const all = new Promise<void>((resolve) => {
         const add = (line: string): void => {
           shown.push(line);
-          if (shown.some((line) => line.startsWith('error: ')) && before.every((line) => shown.includes(line))) resolve();
+          if (shown.some((line) => line.startsWith('error: ')) && before.every((line) => shown.includes(line)))
+            resolve();
         };
         page.on('pageerror', (failure) => add(`error: ${failure.message}`));
         page.on('console', (message) => add(message.text()));

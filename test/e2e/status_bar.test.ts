@@ -34,11 +34,17 @@ function sampleFrames(): void {
   requestAnimationFrame(sample);
 }
 
-const framesOf = (page: Page): Promise<Frame[]> => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+const framesOf = (page: Page): Promise<Frame[]> =>
+  page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
 
 /** Lets the frame after the current one, and the tasks queued behind it, run. */
 const nextFrames = (page: Page): Promise<void> =>
-  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => resolve())))));
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => resolve()))),
+      ),
+  );
 
 describe('the status bar', () => {
   test('is black over the home title bar from the first frame, light over a detail screen, black again after it', async () => {

@@ -59,33 +59,46 @@ function whereKept(): Promise<{ opfs: boolean; idb: boolean }> {
     const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     return (await (await documents.getFileHandle('favs.dorv')).getFile()).size > 0;
   })().catch(() => false);
-  return Promise.all([opfs, indexedDB.databases()]).then(([inOpfs, dbs]) => ({ opfs: inOpfs, idb: dbs.some((db) => db.name === 'quibbo-files') }));
+  return Promise.all([opfs, indexedDB.databases()]).then(([inOpfs, dbs]) => ({
+    opfs: inOpfs,
+    idb: dbs.some((db) => db.name === 'quibbo-files'),
+  }));
 }
 
 describe('favourites kept where this browser can', () => {
-  type Case = [what: string, on: () => Browser, url: string, init: (() => void) | undefined, secure: boolean, kept: 'opfs' | 'idb'];
+  type Case = [
+    what: string,
+    on: () => Browser,
+    url: string,
+    init: (() => void) | undefined,
+    secure: boolean,
+    kept: 'opfs' | 'idb',
+  ];
   const cases: Case[] = [
     ['Chromium with the origin-private file system', () => browser, appUrl, undefined, true, 'opfs'],
     ['the file system removed', () => browser, appUrl, removeFileSystem, true, 'idb'],
     ['an insecure address', () => insecureBrowser, insecureUrl, undefined, false, 'idb'],
   ];
 
-  test.each(cases)('%s: tiles, a play, and a favourite that survives a reload', async (_what, on, url, init, secure, kept) => {
-    const { context, page, lines } = await start(on(), url, init);
-    try {
-      expect(await page.evaluate(() => isSecureContext)).toBe(secure);
-      await play(page, 'Wow');
-      expect(await favouritesShown(page, 'tap')).toEqual(['No Favorites']);
-      await toggleFavourite(page, 'Wow', 'Add Fav', 'Popular', 'tap');
-      await page.reload();
-      expect(await favouritesShown(page, 'tap')).toEqual(['Play Wow']);
-      // Where the file system works it keeps the favourites, so they never move away from it.
-      expect(await page.evaluate(whereKept)).toEqual({ opfs: kept === 'opfs', idb: kept === 'idb' });
-      expect(lines.filter((line) => line.startsWith('page error'))).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+  test.each(cases)(
+    '%s: tiles, a play, and a favourite that survives a reload',
+    async (_what, on, url, init, secure, kept) => {
+      const { context, page, lines } = await start(on(), url, init);
+      try {
+        expect(await page.evaluate(() => isSecureContext)).toBe(secure);
+        await play(page, 'Wow');
+        expect(await favouritesShown(page, 'tap')).toEqual(['No Favorites']);
+        await toggleFavourite(page, 'Wow', 'Add Fav', 'Popular', 'tap');
+        await page.reload();
+        expect(await favouritesShown(page, 'tap')).toEqual(['Play Wow']);
+        // Where the file system works it keeps the favourites, so they never move away from it.
+        expect(await page.evaluate(whereKept)).toEqual({ opfs: kept === 'opfs', idb: kept === 'idb' });
+        expect(lines.filter((line) => line.startsWith('page error'))).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 describe('a browser that keeps no data', () => {

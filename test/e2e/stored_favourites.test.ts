@@ -34,28 +34,31 @@ describe('a favourites file that holds each favourite under its Sound id', () =>
   test.each([
     ['ÿes.wav', 'ÿes', 'Ÿes'],
     ['bruh.wav', 'bruh', 'Bruh'],
-  ])('%s, stored under %j: its screen says Remove Fav, and removing it leaves no favourite', async (audio, id, name) => {
-    await withContext(browser, async (context) => {
-      const page = await context.newPage();
-      const stored = frames(valueFrame(id, new Sound({ title: name, audio, image: null })));
-      await placeBoxFile(page, appUrl, stored);
-      await withSoundFirst(page, audio);
-      await page.goto(appUrl);
-      expect(await favouritesTab(page)).toBe(name);
+  ])(
+    '%s, stored under %j: its screen says Remove Fav, and removing it leaves no favourite',
+    async (audio, id, name) => {
+      await withContext(browser, async (context) => {
+        const page = await context.newPage();
+        const stored = frames(valueFrame(id, new Sound({ title: name, audio, image: null })));
+        await placeBoxFile(page, appUrl, stored);
+        await withSoundFirst(page, audio);
+        await page.goto(appUrl);
+        expect(await favouritesTab(page)).toBe(name);
 
-      await page.getByRole('tab', { name: 'Popular' }).tap();
-      await page.locator('#tab-panel-1').getByRole('button', { name, exact: true }).tap();
-      await page.getByRole('heading', { name }).waitFor();
-      // The box is open: the Favorites tab has listed it.
-      const fav = page.getByRole('button', { name: /^(Add|Remove) Fav$/ });
-      expect(await fav.textContent()).toBe('Remove Fav');
-      await fav.tap();
-      await page.getByRole('button', { name: 'Add Fav' }).waitFor();
-      await expect.poll(() => boxFile(page)).toEqual([...stored, ...frames(deleteFrame(id))]);
-      await page.goBack();
-      await page.goBack();
-      await page.getByRole('heading').waitFor({ state: 'detached' });
-      expect(await favouritesTab(page)).toBe('No Favorites');
-    });
-  });
+        await page.getByRole('tab', { name: 'Popular' }).tap();
+        await page.locator('#tab-panel-1').getByRole('button', { name, exact: true }).tap();
+        await page.getByRole('heading', { name }).waitFor();
+        // The box is open: the Favorites tab has listed it.
+        const fav = page.getByRole('button', { name: /^(Add|Remove) Fav$/ });
+        expect(await fav.textContent()).toBe('Remove Fav');
+        await fav.tap();
+        await page.getByRole('button', { name: 'Add Fav' }).waitFor();
+        await expect.poll(() => boxFile(page)).toEqual([...stored, ...frames(deleteFrame(id))]);
+        await page.goBack();
+        await page.goBack();
+        await page.getByRole('heading').waitFor({ state: 'detached' });
+        expect(await favouritesTab(page)).toBe('No Favorites');
+      });
+    },
+  );
 });

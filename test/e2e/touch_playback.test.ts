@@ -23,7 +23,12 @@ function recordPlayers(): void {
 }
 
 const playersOf = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as { __players: Set<HTMLMediaElement> }).__players].map((player) => ({ src: player.currentSrc, paused: player.paused })));
+  page.evaluate(() =>
+    [...(window as unknown as { __players: Set<HTMLMediaElement> }).__players].map((player) => ({
+      src: player.currentSrc,
+      paused: player.paused,
+    })),
+  );
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   const box = (await locator.boundingBox())!;
@@ -45,9 +50,15 @@ describe('a touch after a play', () => {
       await context.addInitScript(recordPlayers);
       const page = await context.newPage();
       await page.route('**/sounds/cat-laugh-loud.wav', (route) =>
-        route.fulfill({ body: Buffer.from(longSound), contentType: 'audio/wav', headers: { 'Access-Control-Allow-Origin': '*' } }),
+        route.fulfill({
+          body: Buffer.from(longSound),
+          contentType: 'audio/wav',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+        }),
       );
-      const played = new Promise<void>((resolve) => page.on('console', (message) => message.text() === 'played : 1' && resolve()));
+      const played = new Promise<void>((resolve) =>
+        page.on('console', (message) => message.text() === 'played : 1' && resolve()),
+      );
       await page.goto(appUrl);
       const cdp = await context.newCDPSession(page);
       const play = page.getByRole('button', { name: 'Play Cat laugh loud' });

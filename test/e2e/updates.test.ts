@@ -50,7 +50,8 @@ describe('a new build', () => {
       const second = await builtScript();
       expect(second).not.toBe(first);
       // A mark on this document (not the app's): it survives anything but a reload.
-      const sameDocument = (): Promise<boolean> => page.evaluate(() => (window as { testMark?: boolean }).testMark === true);
+      const sameDocument = (): Promise<boolean> =>
+        page.evaluate(() => (window as { testMark?: boolean }).testMark === true);
       await page.evaluate(() => ((window as { testMark?: boolean }).testMark = true));
       // What the browser does by itself on its own schedule, asked for now.
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
@@ -103,7 +104,7 @@ describe('a new build', () => {
       expect(controls).toHaveLength(8);
       for (const control of controls) {
         await control.scrollIntoViewIfNeeded();
-        expect(await topmostAtCentre(control), await control.textContent() ?? '').toBe(true);
+        expect(await topmostAtCentre(control), (await control.textContent()) ?? '').toBe(true);
       }
       const tab = page.getByRole('tab', { name: 'New' });
       await tab.tap();
@@ -115,7 +116,9 @@ describe('a new build', () => {
       await prompt.waitFor({ state: 'detached' });
       // Put away, not taken: the same document on the old version, the new one still waiting.
       expect(await page.evaluate(() => (window as { testMark?: boolean }).testMark)).toBe(true);
-      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(true);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(
+        true,
+      );
       expect(await tab.getAttribute('aria-selected')).toBe('true');
 
       await page.reload();

@@ -16,7 +16,12 @@ type Memo = Record<string, unknown>;
  * one), and returns it; `this` is an object of its own for the wait. The condition is serialised
  * into the page: it must not use anything from its module.
  */
-export function until<A extends unknown[], T>(page: EnginePage, what: string, condition: (this: Memo, ...args: A) => T | undefined | null | false, ...args: A): Promise<T> {
+export function until<A extends unknown[], T>(
+  page: EnginePage,
+  what: string,
+  condition: (this: Memo, ...args: A) => T | undefined | null | false,
+  ...args: A
+): Promise<T> {
   return page.evaluate<T>(`new Promise((resolve, reject) => {
     const condition = ${inPageFunction(condition as (...args: never[]) => unknown)};
     const started = performance.now();
@@ -46,11 +51,23 @@ export function until<A extends unknown[], T>(page: EnginePage, what: string, co
  * (a tab far along the bar) as a finger would scroll it, and at rest. With `want` 'absent': true once there
  * is none laid out.
  */
-function reachable(this: Memo, role: Role, name: string, want: 'present' | 'absent'): { x: number; y: number } | true | undefined {
-  const selector = { button: 'button, [role="button"]', tab: '[role="tab"]', heading: 'h1, h2, h3, [role="heading"]' }[role];
+function reachable(
+  this: Memo,
+  role: Role,
+  name: string,
+  want: 'present' | 'absent',
+): { x: number; y: number } | true | undefined {
+  const selector = { button: 'button, [role="button"]', tab: '[role="tab"]', heading: 'h1, h2, h3, [role="heading"]' }[
+    role
+  ];
   const element = [...document.querySelectorAll(selector)].find((each) => {
     const box = each.getBoundingClientRect();
-    return (each.getAttribute('aria-label') ?? each.textContent ?? '').trim() === name && !each.closest('[inert]') && box.width > 0 && box.height > 0;
+    return (
+      (each.getAttribute('aria-label') ?? each.textContent ?? '').trim() === name &&
+      !each.closest('[inert]') &&
+      box.width > 0 &&
+      box.height > 0
+    );
   });
   if (want === 'absent') return element === undefined ? true : undefined;
   if (!element) return undefined;
@@ -64,7 +81,8 @@ function reachable(this: Memo, role: Role, name: string, want: 'present' | 'abse
   // to start, as WebKit's are for a frame after the page is in) on it or around it, and the same
   // box for the last 50 ms, a few frames (the tab views' smooth scroll is no animation).
   for (let node: Element | null = element; node; node = node.parentElement) {
-    if (node.getAnimations().some((animation) => animation.pending || animation.playState === 'running')) return undefined;
+    if (node.getAnimations().some((animation) => animation.pending || animation.playState === 'running'))
+      return undefined;
   }
   const seen = `${box.left} ${box.top} ${box.width} ${box.height}`;
   const last = this.box as { element: Element; seen: string; since: number } | undefined;
@@ -94,11 +112,18 @@ export async function tap(page: EnginePage, role: Role, name: string): Promise<v
 
 /** The accessible names of every element with this role, in document order. */
 export function names(page: EnginePage, role: 'tab'): Promise<string[]> {
-  return page.evaluate(`[...document.querySelectorAll('[role="${role}"]')].map((element) => (element.getAttribute('aria-label') ?? element.textContent ?? '').trim())`);
+  return page.evaluate(
+    `[...document.querySelectorAll('[role="${role}"]')].map((element) => (element.getAttribute('aria-label') ?? element.textContent ?? '').trim())`,
+  );
 }
 
 /** What the probe saw in the page. */
-export function probe(page: EnginePage): Promise<{ lines: string[]; playing: string[]; failed: string[]; players: Array<{ src: string; currentTime: number; error: number | null }> }> {
+export function probe(page: EnginePage): Promise<{
+  lines: string[];
+  playing: string[];
+  failed: string[];
+  players: Array<{ src: string; currentTime: number; error: number | null }>;
+}> {
   return page.evaluate(`(() => {
     const state = window.__probe;
     if (!state) throw new Error('the page has no probe');
@@ -133,8 +158,13 @@ export async function favouritesShow(page: EnginePage, expected: string[]): Prom
     (want: string[]) => {
       const panel = document.getElementById('tab-panel-0');
       if (!panel) return undefined;
-      const plays = [...panel.querySelectorAll('[aria-label^="Play "]')].map((button) => button.getAttribute('aria-label') ?? '');
-      const shown = plays.length > 0 ? plays : [...panel.querySelectorAll('.tab-message')].map((message) => (message.textContent ?? '').trim());
+      const plays = [...panel.querySelectorAll('[aria-label^="Play "]')].map(
+        (button) => button.getAttribute('aria-label') ?? '',
+      );
+      const shown =
+        plays.length > 0
+          ? plays
+          : [...panel.querySelectorAll('.tab-message')].map((message) => (message.textContent ?? '').trim());
       return JSON.stringify(shown) === JSON.stringify(want) ? shown : undefined;
     },
     expected,

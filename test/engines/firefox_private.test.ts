@@ -9,7 +9,9 @@ describe('a Firefox private window', () => {
   test('starts the app, which plays and keeps a favourite across a reload', async () => {
     const page = await open();
     await openApp(page);
-    expect(await page.evaluate('navigator.storage.getDirectory().then(() => "opened", (error) => error.name)')).toBe('SecurityError');
+    expect(await page.evaluate('navigator.storage.getDirectory().then(() => "opened", (error) => error.name)')).toBe(
+      'SecurityError',
+    );
     await tap(page, 'button', `Play ${firstTile(0)}`);
     await soundStarted(page);
     await favouritesShow(page, ['No Favorites']);

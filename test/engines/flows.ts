@@ -12,7 +12,9 @@ export const firstTile = (category: number): string => displayName(demoLibrary[c
  * and a fresh page for each test, closed when the next opens. A launch that fails fails every
  * test with its reason: a missing browser is a fault, never a skip.
  */
-export function useEngine(launch: (apps: AppAddresses) => Promise<Engine>): (options?: Parameters<Engine['open']>[0]) => Promise<EnginePage> {
+export function useEngine(
+  launch: (apps: AppAddresses) => Promise<Engine>,
+): (options?: Parameters<Engine['open']>[0]) => Promise<EnginePage> {
   let engine: Promise<Engine> | undefined;
   const pages: EnginePage[] = [];
   afterAll(async () => {
@@ -28,7 +30,8 @@ export function useEngine(launch: (apps: AppAddresses) => Promise<Engine>): (opt
   };
 }
 
-const selectedTab = (page: EnginePage): Promise<string> => page.evaluate('document.querySelector(\'[role="tab"][aria-selected="true"]\').textContent.trim()');
+const selectedTab = (page: EnginePage): Promise<string> =>
+  page.evaluate('document.querySelector(\'[role="tab"][aria-selected="true"]\').textContent.trim()');
 
 /** Loads the app and waits for the first tile. */
 export async function openApp(page: EnginePage): Promise<void> {
@@ -62,7 +65,10 @@ export function appFlows(open: ReturnType<typeof useEngine>): void {
       const boldFace = await until(page, 'an Open Sans 700 face to load', () => {
         const title = document.querySelector('.app-title');
         const faces = [...(document.fonts as unknown as Iterable<FontFace>)];
-        const face = faces.find((each) => each.family.replace(/["']/g, '') === 'Open Sans' && each.weight === '700' && each.status === 'loaded');
+        const face = faces.find(
+          (each) =>
+            each.family.replace(/["']/g, '') === 'Open Sans' && each.weight === '700' && each.status === 'loaded',
+        );
         return face && title && `${getComputedStyle(title).fontWeight} ${face.weight}`;
       });
       expect(boldFace).toBe('700 700');
@@ -72,8 +78,12 @@ export function appFlows(open: ReturnType<typeof useEngine>): void {
       const page = await open();
       await openApp(page);
       await tap(page, 'button', `Play ${firstTile(0)}`);
-      expect(decodeURIComponent(await soundStarted(page))).toMatch(new RegExp(`/sounds/${demoLibrary[0]!.sounds[0]!.audio}$`));
-      await until(page, 'the line "played : 1"', () => (window as unknown as { __probe: { lines: string[] } }).__probe.lines.includes('played : 1'));
+      expect(decodeURIComponent(await soundStarted(page))).toMatch(
+        new RegExp(`/sounds/${demoLibrary[0]!.sounds[0]!.audio}$`),
+      );
+      await until(page, 'the line "played : 1"', () =>
+        (window as unknown as { __probe: { lines: string[] } }).__probe.lines.includes('played : 1'),
+      );
       expect((await probe(page)).players.map((player) => player.error)).toEqual([null]);
     });
 

@@ -1,4 +1,10 @@
-import { AdmobConsentStatus, BannerAdPluginEvents, BannerAdPosition, BannerAdSize, InterstitialAdPluginEvents } from '@capacitor-community/admob';
+import {
+  AdmobConsentStatus,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+} from '@capacitor-community/admob';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { InterstitialAds } from '../../src/app/interstitial_ads';
 import { InterstitialPacing } from '../../src/app/pacing';
@@ -31,11 +37,36 @@ async function interstitials(plugin = new FakeAdMob()) {
 
 describe('start-up and consent', () => {
   test.each([
-    ['consent not required: no form', consent(AdmobConsentStatus.NOT_REQUIRED, true, false), undefined, ['requestConsentInfo', 'initialize', 'prepareInterstitial']],
-    ['consent given earlier: no form', consent(AdmobConsentStatus.OBTAINED, true), undefined, ['requestConsentInfo', 'initialize', 'prepareInterstitial']],
-    ['consent required: the form first', consent(AdmobConsentStatus.REQUIRED, false), consent(AdmobConsentStatus.OBTAINED, true), ['requestConsentInfo', 'showConsentForm', 'initialize', 'prepareInterstitial']],
-    ['consent refused in the form: no request at all', consent(AdmobConsentStatus.REQUIRED, false), consent(AdmobConsentStatus.REQUIRED, false), ['requestConsentInfo', 'showConsentForm']],
-    ['a form that fails leaves consent as it was', consent(AdmobConsentStatus.REQUIRED, false), new Error('form error'), ['requestConsentInfo', 'showConsentForm']],
+    [
+      'consent not required: no form',
+      consent(AdmobConsentStatus.NOT_REQUIRED, true, false),
+      undefined,
+      ['requestConsentInfo', 'initialize', 'prepareInterstitial'],
+    ],
+    [
+      'consent given earlier: no form',
+      consent(AdmobConsentStatus.OBTAINED, true),
+      undefined,
+      ['requestConsentInfo', 'initialize', 'prepareInterstitial'],
+    ],
+    [
+      'consent required: the form first',
+      consent(AdmobConsentStatus.REQUIRED, false),
+      consent(AdmobConsentStatus.OBTAINED, true),
+      ['requestConsentInfo', 'showConsentForm', 'initialize', 'prepareInterstitial'],
+    ],
+    [
+      'consent refused in the form: no request at all',
+      consent(AdmobConsentStatus.REQUIRED, false),
+      consent(AdmobConsentStatus.REQUIRED, false),
+      ['requestConsentInfo', 'showConsentForm'],
+    ],
+    [
+      'a form that fails leaves consent as it was',
+      consent(AdmobConsentStatus.REQUIRED, false),
+      new Error('form error'),
+      ['requestConsentInfo', 'showConsentForm'],
+    ],
     ['the consent check fails: no request', new Error('offline'), undefined, ['requestConsentInfo']],
   ])('%s', async (_name, info, form, actions) => {
     const plugin = new FakeAdMob();
@@ -44,7 +75,9 @@ describe('start-up and consent', () => {
     const { slot, ads } = await interstitials(plugin);
     expect(plugin.actions).toEqual(actions);
     // The listeners are in place before anything is asked of the plugin.
-    expect(plugin.calls.indexOf('requestConsentInfo')).toBe(plugin.calls.filter((call) => call.startsWith('listen ')).length);
+    expect(plugin.calls.indexOf('requestConsentInfo')).toBe(
+      plugin.calls.filter((call) => call.startsWith('listen ')).length,
+    );
     if (!actions.includes('prepareInterstitial')) {
       // Every load fails without a request: the first and its three retries, then none.
       expect(ads.interstitialLoadAttempts).toBe(4);
@@ -66,7 +99,11 @@ describe('start-up and consent', () => {
 describe('interstitials', () => {
   test.each([
     ['a test unit asks in test mode', testAdUnits.interstitial, true],
-    ['a real unit never does (the plugin would swap it for a test unit)', 'ca-app-pub-1234567890123456/9876543210', false],
+    [
+      'a real unit never does (the plugin would swap it for a test unit)',
+      'ca-app-pub-1234567890123456/9876543210',
+      false,
+    ],
   ])('%s; the request carries the non-personalised flag and no keywords', async (_name, unit, isTesting) => {
     const plugin = new FakeAdMob();
     const service = new AdMobAdService(plugin);
@@ -115,7 +152,8 @@ describe('interstitials', () => {
   test.each([
     [
       'the plugin reports it',
-      (plugin: FakeAdMob) => plugin.emit(InterstitialAdPluginEvents.FailedToShow, { code: 1, message: 'The ad was reused' }),
+      (plugin: FakeAdMob) =>
+        plugin.emit(InterstitialAdPluginEvents.FailedToShow, { code: 1, message: 'The ad was reused' }),
       'AdError(code: 1, message: The ad was reused)',
     ],
     [
@@ -159,7 +197,12 @@ describe('interstitials', () => {
 
 describe('banners', () => {
   /** A banner on the adapter whose listener writes what it hears. */
-  function bannerOf(service: AdMobAdService, name: string, heard: string[], adUnitId: string = testAdUnits.banner): BannerAd {
+  function bannerOf(
+    service: AdMobAdService,
+    name: string,
+    heard: string[],
+    adUnitId: string = testAdUnits.banner,
+  ): BannerAd {
     const listener: BannerAdListener = {
       onAdLoaded: () => heard.push(`${name} loaded`),
       onAdFailedToLoad: (ad, error) => {
@@ -173,7 +216,12 @@ describe('banners', () => {
   }
 
   /** A banner asked for whose view the plugin has shown and reported loaded. */
-  async function loadedBanner(plugin: FakeAdMob, service: AdMobAdService, name: string, heard: string[]): Promise<BannerAd> {
+  async function loadedBanner(
+    plugin: FakeAdMob,
+    service: AdMobAdService,
+    name: string,
+    heard: string[],
+  ): Promise<BannerAd> {
     const banner = bannerOf(service, name, heard);
     await banner.load();
     await settle();
@@ -195,7 +243,15 @@ describe('banners', () => {
     expect(plugin.actions).not.toContain('showBanner');
     await banner.load();
     await settle();
-    expect(plugin.options).toEqual([{ adId: testAdUnits.banner, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0, isTesting: true }]);
+    expect(plugin.options).toEqual([
+      {
+        adId: testAdUnits.banner,
+        adSize: BannerAdSize.BANNER,
+        position: BannerAdPosition.BOTTOM_CENTER,
+        margin: 0,
+        isTesting: true,
+      },
+    ]);
     plugin.emit(BannerAdPluginEvents.Loaded);
     plugin.emit(BannerAdPluginEvents.Opened);
     plugin.emit(BannerAdPluginEvents.Closed);
@@ -252,7 +308,15 @@ describe('banners', () => {
     await detail.dispose();
     plugin.emit(BannerAdPluginEvents.Loaded);
     plugin.emit(BannerAdPluginEvents.Closed);
-    expect(bannerCalls()).toEqual(['showBanner', 'hideBanner', 'resumeBanner', 'hideBanner', 'showBanner', 'resumeBanner', 'showBanner']);
+    expect(bannerCalls()).toEqual([
+      'showBanner',
+      'hideBanner',
+      'resumeBanner',
+      'hideBanner',
+      'showBanner',
+      'resumeBanner',
+      'showBanner',
+    ]);
     // The home banner's outcome was heard once; its fresh request's is not passed on.
     expect(heard).toEqual(['home loaded', 'detail loaded', 'detail opened', 'home closed']);
 
@@ -269,7 +333,12 @@ describe('banners', () => {
     plugin.emit(BannerAdPluginEvents.FailedToLoad, { code: 2, message: 'Network error' });
     await detail.dispose();
     await settle();
-    expect(plugin.actions.filter((call) => call.endsWith('Banner'))).toEqual(['showBanner', 'hideBanner', 'showBanner', 'resumeBanner']);
+    expect(plugin.actions.filter((call) => call.endsWith('Banner'))).toEqual([
+      'showBanner',
+      'hideBanner',
+      'showBanner',
+      'resumeBanner',
+    ]);
     expect(heard).toEqual(['home loaded', 'detail failed: AdError(code: 2, message: Network error)']);
   });
 

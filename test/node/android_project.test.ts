@@ -1,13 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { androidSettings, capacitorConfigText, checkCapacitorConfig, testAdmobAppId } from '../../tools/android_settings.ts';
+import {
+  androidSettings,
+  capacitorConfigText,
+  checkCapacitorConfig,
+  testAdmobAppId,
+} from '../../tools/android_settings.ts';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 
 describe('the Android build settings', () => {
-  test('unset, they name the example package and AdMob\'s test app', () => {
-    expect(androidSettings({})).toEqual({ packageId: 'com.example.quibbo', admobAppId: 'ca-app-pub-3940256099942544~3347511713' });
-    expect(androidSettings({ ANDROID_PACKAGE_ID: ' com.acme.sounds ', ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890' })).toEqual({
+  test("unset, they name the example package and AdMob's test app", () => {
+    expect(androidSettings({})).toEqual({
+      packageId: 'com.example.quibbo',
+      admobAppId: 'ca-app-pub-3940256099942544~3347511713',
+    });
+    expect(
+      androidSettings({
+        ANDROID_PACKAGE_ID: ' com.acme.sounds ',
+        ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+      }),
+    ).toEqual({
       packageId: 'com.acme.sounds',
       admobAppId: 'ca-app-pub-1234567890123456~1234567890',
     });
@@ -47,7 +60,9 @@ describe('the Android project', () => {
   });
 
   test('the package and the AdMob app id are build settings, not written into the project', () => {
-    expect(manifest).toMatch(/android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="\$\{admobAppId\}"/);
+    expect(manifest).toMatch(
+      /android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="\$\{admobAppId\}"/,
+    );
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain('manifestPlaceholders = [admobAppId: admobAppId]');
     expect(gradle).toMatch(/applicationId capacitorConfig\.appId/);

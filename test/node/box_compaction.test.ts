@@ -157,7 +157,9 @@ class ShortReads implements BoxFiles {
     if (mode !== 'read' || !path.endsWith('.dorv')) return handle;
     return {
       read: async (buffer, position) =>
-        position >= this.limit ? 0 : handle.read(buffer.subarray(0, Math.min(buffer.length, this.limit - position)), position),
+        position >= this.limit
+          ? 0
+          : handle.read(buffer.subarray(0, Math.min(buffer.length, this.limit - position)), position),
       write: (buffer, position) => handle.write(buffer, position),
       truncate: (length) => handle.truncate(length),
       length: () => handle.length(),

@@ -81,13 +81,17 @@ async function lane(lane: number): Promise<number> {
 
 describe('a write storm killed at random moments', () => {
   // The time-out only catches a hang; hundreds of processes on a loaded machine take their time.
-  test(`${LANES * LIVES_PER_LANE} kills: every reopen holds every acknowledged write`, { timeout: 600_000 }, async () => {
-    stopped = false;
-    lanes = Array.from({ length: LANES }, (_, i) => lane(i));
-    const settled = await Promise.allSettled(lanes);
-    const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed !== undefined) throw failed.reason;
-    const acknowledged = settled.map((r) => (r as PromiseFulfilledResult<number>).value);
-    expect(acknowledged.reduce((a, b) => a + b)).toBeGreaterThan(LANES * LIVES_PER_LANE * 10);
-  });
+  test(
+    `${LANES * LIVES_PER_LANE} kills: every reopen holds every acknowledged write`,
+    { timeout: 600_000 },
+    async () => {
+      stopped = false;
+      lanes = Array.from({ length: LANES }, (_, i) => lane(i));
+      const settled = await Promise.allSettled(lanes);
+      const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed !== undefined) throw failed.reason;
+      const acknowledged = settled.map((r) => (r as PromiseFulfilledResult<number>).value);
+      expect(acknowledged.reduce((a, b) => a + b)).toBeGreaterThan(LANES * LIVES_PER_LANE * 10);
+    },
+  );
 });

@@ -336,17 +336,109 @@ describe('undoing failed writes with later changes pending', () => {
   type Op = readonly ['put', string, string] | readonly ['delete', string];
   const cases: [string, Op[], number[], Record<string, string>][] = [
     ['replace fails', [['put', 'a', 'a2']], [0], { a: 'a1' }],
-    ['replace fails, later replace lands', [['put', 'a', 'a2'], ['put', 'a', 'a3']], [0], { a: 'a3' }],
-    ['replace fails, later replace fails too', [['put', 'a', 'a2'], ['put', 'a', 'a3']], [0, 1], { a: 'a1' }],
-    ['replace lands, later replace fails', [['put', 'a', 'a2'], ['put', 'a', 'a3']], [1], { a: 'a2' }],
-    ['add fails, later replace lands', [['put', 'b', 'b1'], ['put', 'b', 'b2']], [0], { a: 'a1', b: 'b2' }],
-    ['add fails, later replace fails', [['put', 'b', 'b1'], ['put', 'b', 'b2']], [0, 1], { a: 'a1' }],
-    ['delete fails, later add fails', [['delete', 'a'], ['put', 'a', 'a3']], [0, 1], { a: 'a1' }],
-    ['delete fails, later add lands', [['delete', 'a'], ['put', 'a', 'a3']], [0], { a: 'a3' }],
-    ['replace lands, delete fails, add fails', [['put', 'a', 'a2'], ['delete', 'a'], ['put', 'a', 'a4']], [1, 2], { a: 'a2' }],
-    ['replace fails, delete lands', [['put', 'a', 'a2'], ['delete', 'a']], [0], {}],
-    ['three fail in a row', [['put', 'a', 'a2'], ['delete', 'a'], ['put', 'a', 'a4']], [0, 1, 2], { a: 'a1' }],
-    ['other keys in between', [['put', 'a', 'a2'], ['put', 'c', 'c1'], ['delete', 'a'], ['put', 'c', 'c2']], [0, 2], { a: 'a1', c: 'c2' }],
+    [
+      'replace fails, later replace lands',
+      [
+        ['put', 'a', 'a2'],
+        ['put', 'a', 'a3'],
+      ],
+      [0],
+      { a: 'a3' },
+    ],
+    [
+      'replace fails, later replace fails too',
+      [
+        ['put', 'a', 'a2'],
+        ['put', 'a', 'a3'],
+      ],
+      [0, 1],
+      { a: 'a1' },
+    ],
+    [
+      'replace lands, later replace fails',
+      [
+        ['put', 'a', 'a2'],
+        ['put', 'a', 'a3'],
+      ],
+      [1],
+      { a: 'a2' },
+    ],
+    [
+      'add fails, later replace lands',
+      [
+        ['put', 'b', 'b1'],
+        ['put', 'b', 'b2'],
+      ],
+      [0],
+      { a: 'a1', b: 'b2' },
+    ],
+    [
+      'add fails, later replace fails',
+      [
+        ['put', 'b', 'b1'],
+        ['put', 'b', 'b2'],
+      ],
+      [0, 1],
+      { a: 'a1' },
+    ],
+    [
+      'delete fails, later add fails',
+      [
+        ['delete', 'a'],
+        ['put', 'a', 'a3'],
+      ],
+      [0, 1],
+      { a: 'a1' },
+    ],
+    [
+      'delete fails, later add lands',
+      [
+        ['delete', 'a'],
+        ['put', 'a', 'a3'],
+      ],
+      [0],
+      { a: 'a3' },
+    ],
+    [
+      'replace lands, delete fails, add fails',
+      [
+        ['put', 'a', 'a2'],
+        ['delete', 'a'],
+        ['put', 'a', 'a4'],
+      ],
+      [1, 2],
+      { a: 'a2' },
+    ],
+    [
+      'replace fails, delete lands',
+      [
+        ['put', 'a', 'a2'],
+        ['delete', 'a'],
+      ],
+      [0],
+      {},
+    ],
+    [
+      'three fail in a row',
+      [
+        ['put', 'a', 'a2'],
+        ['delete', 'a'],
+        ['put', 'a', 'a4'],
+      ],
+      [0, 1, 2],
+      { a: 'a1' },
+    ],
+    [
+      'other keys in between',
+      [
+        ['put', 'a', 'a2'],
+        ['put', 'c', 'c1'],
+        ['delete', 'a'],
+        ['put', 'c', 'c2'],
+      ],
+      [0, 2],
+      { a: 'a1', c: 'c2' },
+    ],
   ];
 
   test.each(cases)('%s', async (_, ops, failing, expected) => {

@@ -28,7 +28,9 @@ async function workload(dir: string, files: FaultFiles) {
     return { ops, memory: null };
   }
   const run = async (burst: Op[]): Promise<void> => {
-    const results = await Promise.allSettled(burst.map((op) => (op.value === null ? box.delete(op.key) : box.put(op.key, op.value))));
+    const results = await Promise.allSettled(
+      burst.map((op) => (op.value === null ? box.delete(op.key) : box.put(op.key, op.value))),
+    );
     results.forEach((r, i) => ops.push({ ...burst[i]!, acked: r.status === 'fulfilled' }));
   };
   let n = 0;
@@ -36,7 +38,8 @@ async function workload(dir: string, files: FaultFiles) {
   const del = (key: string): Op => ({ key, value: null });
 
   await run([put('k0'), put('k3'), put('k4'), del('k1'), put('k1'), del('absent')]);
-  for (let i = 0; i < 8; i++) await run([put('k2'), put('k2'), put('k5'), put('k2'), put('k3'), put('k2'), put('k2'), put('k2')]);
+  for (let i = 0; i < 8; i++)
+    await run([put('k2'), put('k2'), put('k5'), put('k2'), put('k3'), put('k2'), put('k2'), put('k2')]);
   await run([del('k3'), put('k4'), del('k0'), put('k6')]);
   // A long value full of zero bytes, then a short one: torn bytes of the long frame left
   // behind the short one would read as a frame length of 0, which no opening gets past.
@@ -47,13 +50,20 @@ async function workload(dir: string, files: FaultFiles) {
 }
 
 /** For every key: its value after a reopen must be the last acknowledged change, or a later one. */
-function expectAcknowledgedKept(ops: readonly (Op & { acked: boolean })[], reopened: [BoxKey, unknown][], where: string) {
+function expectAcknowledgedKept(
+  ops: readonly (Op & { acked: boolean })[],
+  reopened: [BoxKey, unknown][],
+  where: string,
+) {
   const now = new Map(reopened);
   for (const key of new Set([...ops.map((o) => o.key), ...INITIAL.map(([k]) => k)])) {
     const mine = ops.filter((o) => o.key === key);
     const lastAcked = lastIndexWhere(mine, (o) => o.acked);
     const initial = INITIAL.find(([k]) => k === key)?.[1] ?? null;
-    const allowed = [lastAcked < 0 ? initial : mine[lastAcked]!.value, ...mine.slice(lastAcked + 1).map((o) => o.value)];
+    const allowed = [
+      lastAcked < 0 ? initial : mine[lastAcked]!.value,
+      ...mine.slice(lastAcked + 1).map((o) => o.value),
+    ];
     expect(allowed, `${where}, key ${key}`).toContain(now.get(key) ?? null);
   }
 }
@@ -69,7 +79,10 @@ describe('an error at any file operation of a workload', () => {
     ['an I/O error, once', { mode: 'once', error: ioError }],
     ['a full disk from then on', { mode: 'persistent', error: quotaExceededError }],
     ['a torn write or an I/O error, once', { mode: 'once', error: ioError, tornWrite: true }],
-    ['a torn write or an I/O error, and the next operation failing too', { mode: 'once', count: 2, error: ioError, tornWrite: true }],
+    [
+      'a torn write or an I/O error, and the next operation failing too',
+      { mode: 'once', count: 2, error: ioError, tornWrite: true },
+    ],
     ['three operations in a row', { mode: 'once', count: 3, error: quotaExceededError }],
   ];
 

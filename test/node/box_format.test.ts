@@ -9,7 +9,8 @@ import { SoundAdapter } from '../../src/models/sound_adapter.ts';
 import { frameBytes, hexBytes, sound, soundRegistry, toHex } from '../support/box_fixtures.ts';
 
 const registry = soundRegistry();
-const FAVOURITE_A = '21 00 00 00 01 01 61 20 03 00 04 01 00 00 00 41 01 04 05 00 00 00 61 2e 6d 70 33 02 00 3c f0 6a 8e';
+const FAVOURITE_A =
+  '21 00 00 00 01 01 61 20 03 00 04 01 00 00 00 41 01 04 05 00 00 00 61 2e 6d 70 33 02 00 3c f0 6a 8e';
 const DELETE_A = '0b 00 00 00 01 01 61 3c 81 07 bd';
 
 /** A frame with a correct length and checksum around the given key and value bytes. */
@@ -200,14 +201,42 @@ describe('frame parsing', () => {
     ['flipped bit in the key', withFlip(6), { damage: 'checksum' }],
     ['flipped bit in the value', withFlip(20), { damage: 'checksum' }],
     ['flipped bit in the checksum', withFlip(31), { damage: 'checksum' }],
-    ['4 zero bytes', hexBytes('00 00 00 00'), { error: new BoxStoreError('Frame length 0 at offset 0 is below 8: the box file is corrupted.') }],
-    ['length 7', hexBytes('07 00 00 00 00 00 00'), { error: new BoxStoreError('Frame length 7 at offset 0 is below 8: the box file is corrupted.') }],
-    ['unsupported key type', sealed('02 01 61'), { error: new BoxStoreError('Unsupported key type. Frame might be corrupted.') }],
+    [
+      '4 zero bytes',
+      hexBytes('00 00 00 00'),
+      { error: new BoxStoreError('Frame length 0 at offset 0 is below 8: the box file is corrupted.') },
+    ],
+    [
+      'length 7',
+      hexBytes('07 00 00 00 00 00 00'),
+      { error: new BoxStoreError('Frame length 7 at offset 0 is below 8: the box file is corrupted.') },
+    ],
+    [
+      'unsupported key type',
+      sealed('02 01 61'),
+      { error: new BoxStoreError('Unsupported key type. Frame might be corrupted.') },
+    ],
     ['key running past the frame', sealed('01 05 61'), { error: new RangeError('Not enough bytes available.') }],
-    ['value running past the frame', sealed('01 01 61 04 05 00 00 00 61'), { error: new RangeError('Not enough bytes available.') }],
-    ['unknown value type', sealed('01 01 61 21'), { error: new BoxStoreError('Cannot read, unknown typeId: 33. Did you forget to register an adapter?') }],
-    ['malformed UTF-8 value', sealed('01 01 61 04 01 00 00 00 ff'), { error: new BoxStoreError('Malformed UTF-8 text (at byte 12).') }],
-    ['Sound title that is a number', sealed('01 01 61 20 01 00 01 00 00 00 00 00 00 f0 3f'), { error: new TypeError('Sound field 0 (title) must be a text or absent, not number.') }],
+    [
+      'value running past the frame',
+      sealed('01 01 61 04 05 00 00 00 61'),
+      { error: new RangeError('Not enough bytes available.') },
+    ],
+    [
+      'unknown value type',
+      sealed('01 01 61 21'),
+      { error: new BoxStoreError('Cannot read, unknown typeId: 33. Did you forget to register an adapter?') },
+    ],
+    [
+      'malformed UTF-8 value',
+      sealed('01 01 61 04 01 00 00 00 ff'),
+      { error: new BoxStoreError('Malformed UTF-8 text (at byte 12).') },
+    ],
+    [
+      'Sound title that is a number',
+      sealed('01 01 61 20 01 00 01 00 00 00 00 00 00 f0 3f'),
+      { error: new TypeError('Sound field 0 (title) must be a text or absent, not number.') },
+    ],
     ['value ending before the checksum', sealed('01 01 61 03 01 ee ee'), { frame: { key: 'a', value: true } }],
     ['stored null value is not a delete', sealed('01 01 61 00'), { frame: { key: 'a', value: null } }],
   ];
@@ -220,7 +249,10 @@ describe('frame parsing', () => {
     } else if ('damage' in expected) {
       expect(parse()).toEqual({ kind: 'damage', offset: 0, reason: expected.damage });
     } else {
-      expect(parse()).toMatchObject({ kind: 'frame', frame: { ...expected.frame, deleted: false, length: bytes.length } });
+      expect(parse()).toMatchObject({
+        kind: 'frame',
+        frame: { ...expected.frame, deleted: false, length: bytes.length },
+      });
     }
   });
 
@@ -256,12 +288,25 @@ describe('SoundAdapter', () => {
     const bytes = hexBytes(hex);
     return new SoundAdapter().read(new BinaryReader(bytes, registry));
   };
-  const T = (s: string): string => `04 ${toHex(Uint8Array.of(s.length, 0, 0, 0))} ${toHex(new TextEncoder().encode(s))}`;
+  const T = (s: string): string =>
+    `04 ${toHex(Uint8Array.of(s.length, 0, 0, 0))} ${toHex(new TextEncoder().encode(s))}`;
 
   test.each([
-    ['fields in another order', `03 01 ${T('b.mp3')} 00 ${T('B')} 02 ${T('b.png')}`, { title: 'B', audio: 'b.mp3', image: 'b.png' }],
-    ['a repeated index keeps the later value', `02 00 ${T('x')} 00 ${T('y')}`, { title: 'y', audio: null, image: null }],
-    ['other indexes are read and dropped', `02 07 01 00 00 00 00 00 00 f0 3f 01 ${T('a')}`, { title: null, audio: 'a', image: null }],
+    [
+      'fields in another order',
+      `03 01 ${T('b.mp3')} 00 ${T('B')} 02 ${T('b.png')}`,
+      { title: 'B', audio: 'b.mp3', image: 'b.png' },
+    ],
+    [
+      'a repeated index keeps the later value',
+      `02 00 ${T('x')} 00 ${T('y')}`,
+      { title: 'y', audio: null, image: null },
+    ],
+    [
+      'other indexes are read and dropped',
+      `02 07 01 00 00 00 00 00 00 f0 3f 01 ${T('a')}`,
+      { title: null, audio: 'a', image: null },
+    ],
     ['no fields', '00', { title: null, audio: null, image: null }],
   ])('%s', (_, hex, fields) => {
     expect({ ...read(hex) }).toEqual(fields);
@@ -336,6 +381,8 @@ describe('checksums and texts of every length', () => {
 
   test('malformed UTF-8 after ASCII is rejected', () => {
     const bytes = hexBytes('04 04 00 00 00 61 62 63 c3');
-    expect(() => new BinaryReader(bytes, registry).read()).toThrow(new BoxStoreError('Malformed UTF-8 text (at byte 9).'));
+    expect(() => new BinaryReader(bytes, registry).read()).toThrow(
+      new BoxStoreError('Malformed UTF-8 text (at byte 9).'),
+    );
   });
 });

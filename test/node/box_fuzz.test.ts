@@ -31,10 +31,15 @@ describe('opening damaged box files', () => {
 
   // 1-149.dorv: a frame of 20,000 nested one-element lists, sealed with a correct checksum.
   test('a value nested past the bound fails the opening with the store error, not by the stack', async () => {
-    const files = new PowerLossFiles(OPFS_FLUSH_THEN_ANSWER, new Map([['/d/favs.dorv', new Uint8Array(await readFile(new URL('1-149.dorv', FIXTURES)))]]));
+    const files = new PowerLossFiles(
+      OPFS_FLUSH_THEN_ANSWER,
+      new Map([['/d/favs.dorv', new Uint8Array(await readFile(new URL('1-149.dorv', FIXTURES)))]]),
+    );
     const opening = soundStore('/d', files).openBox('favs');
     await expect(opening).rejects.toThrow(BoxParseError);
-    await expect(opening).rejects.toThrow(`A value nests deeper than ${MAX_NESTING} levels: the box file is corrupted.`);
+    await expect(opening).rejects.toThrow(
+      `A value nests deeper than ${MAX_NESTING} levels: the box file is corrupted.`,
+    );
   });
 });
 

@@ -12,16 +12,23 @@ const FIXTURES = fileURLToPath(new URL('./fixtures/box/', import.meta.url));
 
 /** Runs `tools/box.ts inspect <file>` as the npm script does; its output lines. */
 async function inspect(path: string): Promise<string[]> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'tools/box.ts', 'inspect', path], { cwd: ROOT });
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'tools/box.ts', 'inspect', path], {
+    cwd: ROOT,
+  });
   return stdout.trimEnd().split('\n');
 }
 
 /** Runs the inspector with any arguments; its exit status and output, a failing one too. */
 function inspectRun(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', 'tools/box.ts', ...args], { cwd: ROOT, timeout: 30_000 }, (error, stdout, stderr) => {
-      resolve({ code: error === null ? 0 : typeof error.code === 'number' ? error.code : -1, stdout, stderr });
-    });
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'tools/box.ts', ...args],
+      { cwd: ROOT, timeout: 30_000 },
+      (error, stdout, stderr) => {
+        resolve({ code: error === null ? 0 : typeof error.code === 'number' ? error.code : -1, stdout, stderr });
+      },
+    );
   });
 }
 
@@ -62,7 +69,9 @@ describe('box inspector', () => {
   test('reports a frame length below 8 as the error an opening would fail with', async () => {
     const { path } = await copied('favs_zero_length.dorv');
     const lines = await inspect(path);
-    expect(lines).toContain('error: offset 33: Frame length 0 at offset 33 is below 8: the box file is corrupted. (an opening fails here)');
+    expect(lines).toContain(
+      'error: offset 33: Frame length 0 at offset 33 is below 8: the box file is corrupted. (an opening fails here)',
+    );
     expect(lines).toContain('not read: bytes 33 to 70 (no frame length to go on)');
     expect(lines.at(-1)).toBe('  "a"  Sound(title: "A", audio: "a.mp3", image: null)');
   });
@@ -82,8 +91,18 @@ describe('box inspector', () => {
     ['a FIFO', 'fifo', [], 'it is a FIFO (a named pipe), not a box file'],
     ['a device', '/dev/zero', [], 'it is a device, not a box file'],
     ['a folder', 'folder', [], 'it is a folder, not a box file'],
-    ['a file past the default bound', 'sparse', [], 'it is 1,073,741,824 bytes, more than a box file holds (the limit is 67,108,864); allow more with --max-bytes'],
-    ['a file past --max-bytes', 'small', ['--max-bytes', '10'], 'it is 20 bytes, more than a box file holds (the limit is 10); allow more with --max-bytes'],
+    [
+      'a file past the default bound',
+      'sparse',
+      [],
+      'it is 1,073,741,824 bytes, more than a box file holds (the limit is 67,108,864); allow more with --max-bytes',
+    ],
+    [
+      'a file past --max-bytes',
+      'small',
+      ['--max-bytes', '10'],
+      'it is 20 bytes, more than a box file holds (the limit is 10); allow more with --max-bytes',
+    ],
     ['a missing file', 'missing', [], 'no such file or folder'],
   ])('%s is refused in one line with a non-zero exit', async (_case, name, options, reason) => {
     const dir = await tempDir();

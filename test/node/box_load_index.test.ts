@@ -10,9 +10,27 @@ import { changeListAndModel } from '../support/skip_list_model.ts';
 const registry = new TypeRegistry();
 
 /** A small pool of integer and text keys at the edges of key order, so that keys repeat often. */
-const smallPool: BoxKey[] = [0, 7, 42, 4294967295, '', 'a', 'A', 'ab', 'b', 'B_', 'z', '\u00ff', 'a\u00ff', 'x'.repeat(70)];
+const smallPool: BoxKey[] = [
+  0,
+  7,
+  42,
+  4294967295,
+  '',
+  'a',
+  'A',
+  'ab',
+  'b',
+  'B_',
+  'z',
+  '\u00ff',
+  'a\u00ff',
+  'x'.repeat(70),
+];
 /** Enough keys for lists of many levels. */
-const largePool: BoxKey[] = [...smallPool, ...Array.from({ length: 800 }, (_, i) => (i % 3 === 0 ? i * 1013 : `sound_${i}`))];
+const largePool: BoxKey[] = [
+  ...smallPool,
+  ...Array.from({ length: 800 }, (_, i) => (i % 3 === 0 ? i * 1013 : `sound_${i}`)),
+];
 const pools: [string, BoxKey[]][] = [
   ['small pool', smallPool],
   ['large pool', largePool],
@@ -35,18 +53,27 @@ function expectSameAs<V>(list: IndexedSkipList<V>, model: readonly [BoxKey, V][]
 }
 
 /** Random puts and deletes on list and on the sorted model alike. */
-function changeBoth(list: IndexedSkipList<number>, model: [BoxKey, number][], pool: readonly BoxKey[], random: () => number): void {
+function changeBoth(
+  list: IndexedSkipList<number>,
+  model: [BoxKey, number][],
+  pool: readonly BoxKey[],
+  random: () => number,
+): void {
   for (let step = 0; step < 200; step++) {
     changeListAndModel(list, model, pool[pick(random, pool.length)]!, step, random, 0.4);
   }
 }
 
 describe('a list built from sorted entries', () => {
-  const cases = pools.flatMap(([poolName, pool]) => levelSources.map(([name, levels]) => [`${poolName}, ${name}`, pool, levels] as const));
+  const cases = pools.flatMap(([poolName, pool]) =>
+    levelSources.map(([name, levels]) => [`${poolName}, ${name}`, pool, levels] as const),
+  );
   test.each(cases)('matches a sorted array, and keeps matching under later changes (%s)', (_, pool, levels) => {
     for (let seed = 1; seed <= 30; seed++) {
       const random = seededRandom(seed);
-      const keys = new Set(Array.from({ length: pick(random, pool.length + 1) }, () => pool[pick(random, pool.length)]!));
+      const keys = new Set(
+        Array.from({ length: pick(random, pool.length + 1) }, () => pool[pick(random, pool.length)]!),
+      );
       const model: [BoxKey, number][] = [...keys].sort(compareKeys).map((key, i) => [key, i]);
       const list = IndexedSkipList.fromSorted(
         model.map(([, value]) => value),
@@ -93,10 +120,13 @@ function replay(bytes: Uint8Array): { entries: [BoxKey, Frame][]; deadFrames: nu
   return { entries: entriesOf(index), deadFrames, damagedAt: null };
 }
 
-const entriesOf = (index: IndexedSkipList<Frame>): [BoxKey, Frame][] => Array.from(index.entries(), (e) => [e.key, e.value]);
+const entriesOf = (index: IndexedSkipList<Frame>): [BoxKey, Frame][] =>
+  Array.from(index.entries(), (e) => [e.key, e.value]);
 
 describe('loading the index of a box file', () => {
-  const cases = pools.flatMap(([poolName, pool]) => levelSources.map(([name, levels]) => [`${poolName}, ${name}`, pool, levels] as const));
+  const cases = pools.flatMap(([poolName, pool]) =>
+    levelSources.map(([name, levels]) => [`${poolName}, ${name}`, pool, levels] as const),
+  );
   test.each(cases)('gives the entries and dead frames of applying the frames one by one (%s)', (_, pool, levels) => {
     for (let seed = 1; seed <= 30; seed++) {
       const random = seededRandom(seed);

@@ -27,12 +27,18 @@ describe('NodeFiles with sync makes name changes durable', () => {
   // new box file with every flushed write in it.
   test.each([
     ['creating a file', (files: NodeFiles, dir: string) => files.createFile(join(dir, 'a.dorv'))],
-    ['opening a file for writing', (files: NodeFiles, dir: string) => files.open(join(dir, 'a.lock'), 'write').then((h) => h.close())],
-    ['renaming a file', async (files: NodeFiles, dir: string) => {
-      await files.createFile(join(dir, 'a.dorvc'));
-      synced.length = 0;
-      await files.rename(join(dir, 'a.dorvc'), join(dir, 'a.dorv'));
-    }],
+    [
+      'opening a file for writing',
+      (files: NodeFiles, dir: string) => files.open(join(dir, 'a.lock'), 'write').then((h) => h.close()),
+    ],
+    [
+      'renaming a file',
+      async (files: NodeFiles, dir: string) => {
+        await files.createFile(join(dir, 'a.dorvc'));
+        synced.length = 0;
+        await files.rename(join(dir, 'a.dorvc'), join(dir, 'a.dorv'));
+      },
+    ],
   ])('%s syncs the directory; without sync nothing is synced', async (_, operation) => {
     for (const sync of [true, false]) {
       const dir = await tempDir();

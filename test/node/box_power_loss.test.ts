@@ -61,7 +61,9 @@ async function workload(files: PowerLossFiles, seed: number): Promise<Run> {
   };
   const randomChange = (): Promise<void> => {
     const key = `k${pick(random, 8)}`;
-    return random() < 0.25 ? change(key, null) : change(key, `${seed}:${run.changes.length}:${'x'.repeat(pick(random, 40))}`);
+    return random() < 0.25
+      ? change(key, null)
+      : change(key, `${seed}:${run.changes.length}:${'x'.repeat(pick(random, 40))}`);
   };
   const burst = (size: number) => Promise.allSettled(Array.from({ length: size }, randomChange));
   try {
@@ -104,7 +106,8 @@ function expectOwedKept(
 ): void {
   const now = new Map(reopened);
   const keys = new Set([...initial.map(([k]) => k), ...changes.map((c) => c.key)]);
-  for (const key of now.keys()) expect(keys.has(key as string), `${where}: a key never written, ${String(key)}`).toBe(true);
+  for (const key of now.keys())
+    expect(keys.has(key as string), `${where}: a key never written, ${String(key)}`).toBe(true);
   for (const key of keys) {
     const mine = changes.filter((c) => c.key === key);
     let last = -1;
@@ -143,9 +146,13 @@ describe('a power cut at every operation of a workload', () => {
       const counting = new PowerLossFiles(durability, initial());
       const clean = await workload(counting, seed);
       expect(clean.compacted, `seed ${seed} compacts`).not.toBeNull();
-      expect(clean.changes.every((c) => c.resolvedAt !== null), `seed ${seed} runs clean`).toBe(true);
+      expect(
+        clean.changes.every((c) => c.resolvedAt !== null),
+        `seed ${seed} runs clean`,
+      ).toBe(true);
       const total = counting.operations;
-      const compactionRead = counting.log.findIndex((op, i) => op === 'read' && counting.log[i - 1]?.startsWith('open write')) + 1;
+      const compactionRead =
+        counting.log.findIndex((op, i) => op === 'read' && counting.log[i - 1]?.startsWith('open write')) + 1;
       const compactionEnd = counting.log.findIndex((op) => op.startsWith('rename')) + 3;
 
       for (let cutAt = 1; cutAt <= total + 1; cutAt++) {

@@ -19,7 +19,16 @@ async function buildBoxFile(count: number): Promise<Built> {
   const store = soundStore(dir);
   const box = await store.openBox<unknown>('favs');
   const path = join(dir, 'favs.dorv');
-  const values: unknown[] = [sound('Bruh'), 7, 'text äö', null, [1, 2], new Map([['k', true]]), 2.5, sound('Wow', 'sounds/wow.mp3', 'w.png')];
+  const values: unknown[] = [
+    sound('Bruh'),
+    7,
+    'text äö',
+    null,
+    [1, 2],
+    new Map([['k', true]]),
+    2.5,
+    sound('Wow', 'sounds/wow.mp3', 'w.png'),
+  ];
   const boundaries = [0];
   const states: [BoxKey, unknown][][] = [[]];
   for (let i = 0; boundaries.length <= count; i++) {
@@ -97,7 +106,9 @@ describe('recovery at opening', () => {
         }
       });
       const recovered = flips.filter((f) => f.opened.error === null).length;
-      expect(lines.splice(0), `byte ${at}`).toEqual(Array.from({ length: recovered }, () => 'Recovering corrupted box.'));
+      expect(lines.splice(0), `byte ${at}`).toEqual(
+        Array.from({ length: recovered }, () => 'Recovering corrupted box.'),
+      );
     }
     expect(failed).toBeGreaterThan(0);
   });

@@ -1,15 +1,38 @@
 import { describe, expect, test } from 'vitest';
-import { bodyEncoding, decodeBody, decodeText, encodingForCharset, TextDecodingError } from '../../src/services/charset';
+import {
+  bodyEncoding,
+  decodeBody,
+  decodeText,
+  encodingForCharset,
+  TextDecodingError,
+} from '../../src/services/charset';
 import type { TextEncodingName } from '../../src/services/charset';
 
 const accepted: Record<TextEncodingName, string[]> = {
   'utf-8': ['utf-8', 'csutf8'],
   'iso-8859-1': [
-    'iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'iso-8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'iso_8859-1',
+    'iso-8859-1',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
   ],
   'us-ascii': [
-    'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us-ascii', 'us', 'ibm367',
-    'cp367', 'csascii', 'ascii',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'us-ascii',
+    'us',
+    'ibm367',
+    'cp367',
+    'csascii',
+    'ascii',
   ],
 };
 

@@ -74,21 +74,60 @@ describe('catalogue check', () => {
 
   test.each<[string, unknown, Array<[string, string]>]>([
     ['no categories at all', { root_url: root }, [['categories', 'few-categories']]],
-    ['two categories', { root_url: root, categories: [{ sounds: [{ audio: 'a.mp3' }] }, { sounds: [{ audio: 'b.mp3' }] }] }, [['categories', 'few-categories']]],
-    ['a root URL that is not a full address', { ...fiveWith([{ audio: 'a.mp3' }]), root_url: 'sounds/' }, [['root_url', 'root-url']]],
+    [
+      'two categories',
+      { root_url: root, categories: [{ sounds: [{ audio: 'a.mp3' }] }, { sounds: [{ audio: 'b.mp3' }] }] },
+      [['categories', 'few-categories']],
+    ],
+    [
+      'a root URL that is not a full address',
+      { ...fiveWith([{ audio: 'a.mp3' }]), root_url: 'sounds/' },
+      [['root_url', 'root-url']],
+    ],
     ['no root URL', { ...fiveWith([{ audio: 'a.mp3' }]), root_url: null }, [['root_url', 'root-url']]],
-    ['ids that differ only in case', fiveWith([{ audio: 'Wow.mp3' }, { audio: 'wow.mp3' }]), [['categories[0].sounds[1].audio', 'shared-id']]],
-    ['ids that differ only in "-" against "_"', fiveWith([{ audio: 'air-horn.mp3' }, { audio: 'air_horn.mp3' }]), [['categories[0].sounds[1].audio', 'shared-id']]],
-    ['ids that differ after the first "."', fiveWith([{ audio: 'drum.roll.mp3' }, { audio: 'drum.hit.mp3' }]), [['categories[0].sounds[1].audio', 'shared-id']]],
-    ['one path in two categories (one sound, one favourite)', { root_url: root, categories: [{ sounds: [{ audio: 'a.mp3' }] }, { sounds: [{ audio: 'a.mp3' }] }, ...Array.from({ length: 3 }, (_, i) => ({ sounds: [{ audio: `${i}.mp3` }] }))] }, []],
-    ['a folder with a "." that cuts the name', fiveWith([{ audio: 'old.set/clip.mp3' }]), [['categories[0].sounds[0].audio', 'folder-part']]],
+    [
+      'ids that differ only in case',
+      fiveWith([{ audio: 'Wow.mp3' }, { audio: 'wow.mp3' }]),
+      [['categories[0].sounds[1].audio', 'shared-id']],
+    ],
+    [
+      'ids that differ only in "-" against "_"',
+      fiveWith([{ audio: 'air-horn.mp3' }, { audio: 'air_horn.mp3' }]),
+      [['categories[0].sounds[1].audio', 'shared-id']],
+    ],
+    [
+      'ids that differ after the first "."',
+      fiveWith([{ audio: 'drum.roll.mp3' }, { audio: 'drum.hit.mp3' }]),
+      [['categories[0].sounds[1].audio', 'shared-id']],
+    ],
+    [
+      'one path in two categories (one sound, one favourite)',
+      {
+        root_url: root,
+        categories: [
+          { sounds: [{ audio: 'a.mp3' }] },
+          { sounds: [{ audio: 'a.mp3' }] },
+          ...Array.from({ length: 3 }, (_, i) => ({ sounds: [{ audio: `${i}.mp3` }] })),
+        ],
+      },
+      [],
+    ],
+    [
+      'a folder with a "." that cuts the name',
+      fiveWith([{ audio: 'old.set/clip.mp3' }]),
+      [['categories[0].sounds[0].audio', 'folder-part']],
+    ],
     ['a "%" in a path', fiveWith([{ audio: '100%.mp3' }]), [['categories[0].sounds[0].audio', 'url-escape']]],
     ['a "?" in a path', fiveWith([{ audio: 'what?.mp3' }]), [['categories[0].sounds[0].audio', 'url-escape']]],
     ['a "\\" in a path', fiveWith([{ audio: 'a\\b.mp3' }]), [['categories[0].sounds[0].audio', 'url-escape']]],
     ['a tab in a path', fiveWith([{ audio: 'a\tb.mp3' }]), [['categories[0].sounds[0].audio', 'url-escape']]],
     // The browser escapes these and the host decodes them back to the file's name.
     ['spaces, quotes and brackets in a path', fiveWith([{ audio: 'air horn "2" [x] {y}.mp3' }]), []],
-    ['letters, digits, "-", "_", "." and non-ASCII letters', fiveWith([{ audio: 'Café_crème-2.long.mp3' }, { audio: 'ढोल-बीट.mp3' }]), []],
+    [
+      'letters, digits, "-", "_", "." and non-ASCII letters',
+      fiveWith([{ audio: 'Café_crème-2.long.mp3' }, { audio: 'ढोल-बीट.mp3' }]),
+      [],
+    ],
     ['pacing of 1', { ...fiveWith([{ audio: 'a.mp3' }]), tab_interstitial_after: 1, detail_interstitial_after: 1 }, []],
   ])('%s', (_name, document, expected) => {
     expect(found(document)).toEqual(expected);
@@ -106,28 +145,82 @@ describe('a catalogue the app cannot use', () => {
   // The same decoder as the app: the first fault ends the decoding, and the finding names it,
   // with the value as written, its line and how to write it.
   test.each<[string, string, string, RegExp]>([
-    ['a number as a text', '{"root_url": 5}', 'root_url', /^must be a text in double quotes, but line 1 has 5, so the app cannot use the catalogue at all.*; put it in double quotes: "5";/],
-    ['pacing in quotes', '{\n  "tab_interstitial_after": "5"\n}', 'tab_interstitial_after', /^must be a whole number, but line 2 has "5", a text in quotes, .*; write 5 without quotes;/],
-    ['a fraction as pacing', '{"tab_interstitial_after": 10.5}', 'tab_interstitial_after', /^must be a whole number, but line 1 has 10.5, .*; write a whole number such as 11;/],
-    ['a sound that is not an object', '{"categories": [{"sounds": [{"audio": "a.mp3"}, "b.mp3"]}]}', 'categories[0].sounds[1]', /^must be an object in \{ \}, but line 1 has "b.mp3", a text in quotes, .*; write it as \{"audio": "b.mp3"\};/],
-    ['a flag in quotes', '{"bottom_banner": "true"}', 'bottom_banner', /^must be true or false, but line 1 has "true", a text in quotes, .*; write true without quotes;/],
-    ['a repeated key, read by its last value as the app does', '{"root_url": "a",\n"root_url": false}', 'root_url', /^must be a text in double quotes, but line 2 has false, .*; put it in double quotes: "false";/],
+    [
+      'a number as a text',
+      '{"root_url": 5}',
+      'root_url',
+      /^must be a text in double quotes, but line 1 has 5, so the app cannot use the catalogue at all.*; put it in double quotes: "5";/,
+    ],
+    [
+      'pacing in quotes',
+      '{\n  "tab_interstitial_after": "5"\n}',
+      'tab_interstitial_after',
+      /^must be a whole number, but line 2 has "5", a text in quotes, .*; write 5 without quotes;/,
+    ],
+    [
+      'a fraction as pacing',
+      '{"tab_interstitial_after": 10.5}',
+      'tab_interstitial_after',
+      /^must be a whole number, but line 1 has 10.5, .*; write a whole number such as 11;/,
+    ],
+    [
+      'a sound that is not an object',
+      '{"categories": [{"sounds": [{"audio": "a.mp3"}, "b.mp3"]}]}',
+      'categories[0].sounds[1]',
+      /^must be an object in \{ \}, but line 1 has "b.mp3", a text in quotes, .*; write it as \{"audio": "b.mp3"\};/,
+    ],
+    [
+      'a flag in quotes',
+      '{"bottom_banner": "true"}',
+      'bottom_banner',
+      /^must be true or false, but line 1 has "true", a text in quotes, .*; write true without quotes;/,
+    ],
+    [
+      'a repeated key, read by its last value as the app does',
+      '{"root_url": "a",\n"root_url": false}',
+      'root_url',
+      /^must be a text in double quotes, but line 2 has false, .*; put it in double quotes: "false";/,
+    ],
     ['not an object', '[1, 2]', '', /^The catalogue must be a JSON object, got an array/],
     ['empty', '', '', /^The catalogue is empty, so the app/],
-    ['a syntax error', '{\n  "root_url": "a",\n  "categories": [,]\n}', '', /^The catalogue is not valid JSON: line 3, column 18: a value was expected, so the app.*; fix the document at line 3;/],
+    [
+      'a syntax error',
+      '{\n  "root_url": "a",\n  "categories": [,]\n}',
+      '',
+      /^The catalogue is not valid JSON: line 3, column 18: a value was expected, so the app.*; fix the document at line 3;/,
+    ],
     // The parser trips at the "]" on the next line; the maker has to find the comma.
-    ['a trailing comma', '{\n  "categories": [\n    {"sounds": []},\n  ]\n}', '', /^The catalogue is not valid JSON: line 3, column 19: a "," after the last item of a list or object, which JSON does not allow, .*; delete the "," on line 3;/],
-    ['a trailing comma in an object', '{"root_url": "a",}', '', /^The catalogue is not valid JSON: line 1, column 17: a "," after the last item/],
+    [
+      'a trailing comma',
+      '{\n  "categories": [\n    {"sounds": []},\n  ]\n}',
+      '',
+      /^The catalogue is not valid JSON: line 3, column 19: a "," after the last item of a list or object, which JSON does not allow, .*; delete the "," on line 3;/,
+    ],
+    [
+      'a trailing comma in an object',
+      '{"root_url": "a",}',
+      '',
+      /^The catalogue is not valid JSON: line 1, column 17: a "," after the last item/,
+    ],
     // Deeper than the locating parser's stack: the finding stands without a line.
-    ['brackets nested too deep to locate', '['.repeat(100_000), '', /^The catalogue is not valid JSON: Unexpected end of JSON input, so the app/],
+    [
+      'brackets nested too deep to locate',
+      '['.repeat(100_000),
+      '',
+      /^The catalogue is not valid JSON: Unexpected end of JSON input, so the app/,
+    ],
   ])('%s: one finding at its path, exit status 1', async (_name, text, path, message) => {
     const file = join(await tempDir(), 'quibbo.json');
     await writeFile(file, text);
     const loaded = await loadCatalogue(file, null);
     expect(loaded.model).toBeNull();
     expect(loaded.findings).toEqual([{ path, problem: 'unusable', message: expect.stringMatching(message) }]);
-    expect(loaded.findings[0]!.message).toContain('every tab says "The sound list is damaged. That\'s a fault on our side, not yours; please try again later."');
-    expect(loaded.findings[0]!.message).toMatch(/; the check stops at this fault, so other problems may show once it is fixed$/);
+    expect(loaded.findings[0]!.message).toContain(
+      'every tab says "The sound list is damaged. That\'s a fault on our side, not yours; please try again later."',
+    );
+    expect(loaded.findings[0]!.message).toMatch(
+      /; the check stops at this fault, so other problems may show once it is fixed$/,
+    );
     const { code, stdout, stderr } = await catalogueCli(['check', file, '--json']);
     expect(stderr).toBe('');
     expect(code).toBe(1);
@@ -148,7 +241,10 @@ describe('a catalogue the app cannot use', () => {
     [['check', 'a.json', '--origin', 'nowhere'], /--origin must be the app's address/],
     [['lint'], /unknown command "lint"/],
     [['check', '/no/such/catalogue.json'], /cannot read \/no\/such\/catalogue.json: no such file/],
-    [['check', 'a.json', '--max-bytes', '64MB'], /--max-bytes must be a number of bytes, like 100000000 \(not "64MB"\)/],
+    [
+      ['check', 'a.json', '--max-bytes', '64MB'],
+      /--max-bytes must be a number of bytes, like 100000000 \(not "64MB"\)/,
+    ],
     [['check', 'a.json', '--timeout', '0'], /--timeout must be a number of seconds, like 60 \(not "0"\)/],
   ])('%j is refused with exit status 2 and says why', async (args, message) => {
     const { code, stderr } = await catalogueCli(args);

@@ -17,8 +17,13 @@ beforeAll(async () => {
     if (url.pathname === '/missing.json') response.writeHead(404).end();
     else if (url.pathname === '/many.json') {
       const sounds = Array.from({ length: Number(url.searchParams.get('n')) }, (_, i) => ({ audio: `s${i}.mp3` }));
-      const categories = ['Popular', 'New', 'Meme', 'Effects', 'Indian'].map((name, c) => ({ name, sounds: c === 0 ? sounds : [{ audio: `${name}.mp3` }] }));
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' }).end(JSON.stringify({ root_url: `${host.url}/sounds/`, categories }));
+      const categories = ['Popular', 'New', 'Meme', 'Effects', 'Indian'].map((name, c) => ({
+        name,
+        sounds: c === 0 ? sounds : [{ audio: `${name}.mp3` }],
+      }));
+      response
+        .writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' })
+        .end(JSON.stringify({ root_url: `${host.url}/sounds/`, categories }));
     }
     // Sounds: never a word.
   });
@@ -33,13 +38,25 @@ async function closedPort(): Promise<string> {
 
 describe('check quotes what the app shows for each way a catalogue fails', () => {
   test.each<[string, () => Promise<string>, string]>([
-    ['a document that is not a catalogue', async () => {
-      const file = join(await tempDir(), 'quibbo.json');
-      await writeFile(file, '{"root_url": 5}');
-      return file;
-    }, 'every tab says "The sound list is damaged. That\'s a fault on our side, not yours; please try again later."'],
-    ['a host that answers 404', async () => `${host.url}/missing.json`, 'every tab says "The sound server answered with an error (404). Please try again in a while."'],
-    ['a host that is not there', async () => `${await closedPort()}/quibbo.json`, 'every tab says "No connection. Check that you are online and try again."'],
+    [
+      'a document that is not a catalogue',
+      async () => {
+        const file = join(await tempDir(), 'quibbo.json');
+        await writeFile(file, '{"root_url": 5}');
+        return file;
+      },
+      'every tab says "The sound list is damaged. That\'s a fault on our side, not yours; please try again later."',
+    ],
+    [
+      'a host that answers 404',
+      async () => `${host.url}/missing.json`,
+      'every tab says "The sound server answered with an error (404). Please try again in a while."',
+    ],
+    [
+      'a host that is not there',
+      async () => `${await closedPort()}/quibbo.json`,
+      'every tab says "No connection. Check that you are online and try again."',
+    ],
   ])('%s', async (_case, source, words) => {
     const { code, stdout } = await catalogueCli(['check', await source(), '--json']);
     expect(code).toBe(1);
@@ -52,13 +69,25 @@ describe('check: what it is given', () => {
     expect(await catalogueCli(['check', pathToFileURL(clean).href])).toMatchObject({ code: 0 });
     const { code, stdout } = await catalogueCli(['check', 'file:///etc/passwd', '--json']);
     expect(code).toBe(1);
-    expect((JSON.parse(stdout) as CheckReport).findings[0]).toMatchObject({ problem: 'unusable', message: expect.stringMatching(/^The catalogue is not valid JSON/) });
+    expect((JSON.parse(stdout) as CheckReport).findings[0]).toMatchObject({
+      problem: 'unusable',
+      message: expect.stringMatching(/^The catalogue is not valid JSON/),
+    });
   });
 
   test.each([
-    ['http://127.0.0.1:99999/quibbo.json', '"http://127.0.0.1:99999/quibbo.json" is not a valid address: its port 99999 is above 65535, the highest there is; fix the address'],
-    ['http://[::1/quibbo.json', '"http://[::1/quibbo.json" is not a valid address: it does not parse as an address; fix the address'],
-    ['ftp://x.example/quibbo.json', 'check reads a file or an http or https address, not a ftp: address ("ftp://x.example/quibbo.json")'],
+    [
+      'http://127.0.0.1:99999/quibbo.json',
+      '"http://127.0.0.1:99999/quibbo.json" is not a valid address: its port 99999 is above 65535, the highest there is; fix the address',
+    ],
+    [
+      'http://[::1/quibbo.json',
+      '"http://[::1/quibbo.json" is not a valid address: it does not parse as an address; fix the address',
+    ],
+    [
+      'ftp://x.example/quibbo.json',
+      'check reads a file or an http or https address, not a ftp: address ("ftp://x.example/quibbo.json")',
+    ],
   ])('%s is refused as what it is, exit status 2', async (source, message) => {
     const { code, stdout, stderr } = await catalogueCli(['check', source]);
     expect({ code, stdout }).toEqual({ code: 2, stdout: '' });
@@ -68,13 +97,18 @@ describe('check: what it is given', () => {
   test("a catalogue saved with npm's banner in front is named as such, with the way to save it without", async () => {
     const file = join(await tempDir(), 'quibbo.json');
     const made = await catalogueCli(['make', fixturePath('maker_folder'), '--root-url', 'https://x.example/s/']);
-    await writeFile(file, `\n> quibbo@0.1.0 catalogue\n> tsx tools/catalogue.ts make board --root-url https://x.example/s/\n\n${made.stdout}`);
+    await writeFile(
+      file,
+      `\n> quibbo@0.1.0 catalogue\n> tsx tools/catalogue.ts make board --root-url https://x.example/s/\n\n${made.stdout}`,
+    );
     const { code, stdout } = await catalogueCli(['check', file]);
     expect(code).toBe(1);
     expect(stdout).toContain(
       'catalogue: The catalogue starts with npm\'s banner ("> quibbo@0.1.0 catalogue"), which npm prints before a script\'s output, so the app cannot use the catalogue at all',
     );
-    expect(stdout).toContain('save the catalogue with npm run --silent catalogue -- make <folder> > quibbo.json, or delete the lines before the "{"');
+    expect(stdout).toContain(
+      'save the catalogue with npm run --silent catalogue -- make <folder> > quibbo.json, or delete the lines before the "{"',
+    );
     await writeFile(file, made.stdout);
     expect(await catalogueCli(['check', file])).toMatchObject({ code: 0 });
   });
@@ -95,7 +129,9 @@ describe('check --online on a host that never answers', () => {
     const { code, stdout } = await catalogueCli(['check', `${host.url}/many.json?n=60`, '--online', '--timeout', '2']);
     expect(code).toBe(1);
     const lines = stdout.split('\n');
-    const unanswered = lines.filter((line) => / had not answered when the check's time was up \(2 s\), so whether it plays is not known/.test(line));
+    const unanswered = lines.filter((line) =>
+      / had not answered when the check's time was up \(2 s\), so whether it plays is not known/.test(line),
+    );
     // Eight were asked for when the time ran out, the rest not yet; each is named once.
     expect(unanswered.length).toBeGreaterThanOrEqual(64 - 8);
     expect(new Set(unanswered).size).toBe(unanswered.length);

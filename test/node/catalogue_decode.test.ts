@@ -42,30 +42,56 @@ describe('audioFromJson accepts', () => {
   const accepted: [string, string, Partial<AudioModel>][] = [
     ['empty object', '{}', { rootUrl: null, categories: null, tabInterstitialAfter: null, bottomBanner: null }],
     ['categories []', '{"categories": []}', { categories: [] }],
-    ['null counts as absent', '{"root_url": null, "bottom_banner": null, "categories": null, "tab_interstitial_after": null}',
-      { rootUrl: null, bottomBanner: null, categories: null, tabInterstitialAfter: null }],
-    ['unknown keys, any type', '{"extra": [1, {"x": 1e999}], "root_url": "r", "constructor": 5, "__proto__": 1}', { rootUrl: 'r' }],
+    [
+      'null counts as absent',
+      '{"root_url": null, "bottom_banner": null, "categories": null, "tab_interstitial_after": null}',
+      { rootUrl: null, bottomBanner: null, categories: null, tabInterstitialAfter: null },
+    ],
+    [
+      'unknown keys, any type',
+      '{"extra": [1, {"x": 1e999}], "root_url": "r", "constructor": 5, "__proto__": 1}',
+      { rootUrl: 'r' },
+    ],
     ['false banner', '{"bottom_banner": false}', { bottomBanner: false }],
     ['2^63-1 exact', '{"tab_interstitial_after": 9223372036854775807}', { tabInterstitialAfter: 9223372036854775807n }],
-    ['-2^63 exact', '{"detail_interstitial_after": -9223372036854775808}', { detailInterstitialAfter: -9223372036854775808n }],
+    [
+      '-2^63 exact',
+      '{"detail_interstitial_after": -9223372036854775808}',
+      { detailInterstitialAfter: -9223372036854775808n },
+    ],
     ['2^53+1 exact', '{"tab_interstitial_after": 9007199254740993}', { tabInterstitialAfter: 9007199254740993n }],
-    ['zero and minus zero', '{"tab_interstitial_after": 0, "detail_interstitial_after": -0}',
-      { tabInterstitialAfter: 0n, detailInterstitialAfter: 0n }],
+    [
+      'zero and minus zero',
+      '{"tab_interstitial_after": 0, "detail_interstitial_after": -0}',
+      { tabInterstitialAfter: 0n, detailInterstitialAfter: 0n },
+    ],
     ['escapes and whitespace', ' \t\r\n{ "root_url" : "a\\u00e9\\/\\"b\\n" } \n', { rootUrl: 'aé/"b\n' }],
     ['repeated key keeps the last', '{"root_url": "a", "root_url": "b"}', { rootUrl: 'b' }],
-    ['a repeated integer keeps the last', '{"tab_interstitial_after": 2.5, "tab_interstitial_after" :\n-7}', { tabInterstitialAfter: -7n }],
-    ['brackets and quotes in strings around an integer', '{"x": "]}\\"{", "tab_interstitial_after": 9007199254740993, "y": {"a": [1.5]}}',
-      { tabInterstitialAfter: 9007199254740993n }],
+    [
+      'a repeated integer keeps the last',
+      '{"tab_interstitial_after": 2.5, "tab_interstitial_after" :\n-7}',
+      { tabInterstitialAfter: -7n },
+    ],
+    [
+      'brackets and quotes in strings around an integer',
+      '{"x": "]}\\"{", "tab_interstitial_after": 9007199254740993, "y": {"a": [1.5]}}',
+      { tabInterstitialAfter: 9007199254740993n },
+    ],
     ['an escaped key is the same key', '{"tab_interstitial\\u005fafter": 4}', { tabInterstitialAfter: 4n }],
-    ['the same name deeper down is not the member', '{"categories": [{"tab_interstitial_after": 2.5}], "tab_interstitial_after": 3}',
-      { tabInterstitialAfter: 3n, categories: [expect.anything()] }],
+    [
+      'the same name deeper down is not the member',
+      '{"categories": [{"tab_interstitial_after": 2.5}], "tab_interstitial_after": 3}',
+      { tabInterstitialAfter: 3n, categories: [expect.anything()] },
+    ],
   ];
   test.each(accepted)('%s', (_, json, expected) => {
     expect(audioFromJson(json)).toMatchObject(expected);
   });
 
   test('nested: a sound with only audio, unknown keys in categories and sounds', () => {
-    const catalogue = audioFromJson('{"categories": [{"x": 1, "sounds": [{"audio": "a.mp3", "len": 2.5}]}, {"sounds": []}]}');
+    const catalogue = audioFromJson(
+      '{"categories": [{"x": 1, "sounds": [{"audio": "a.mp3", "len": 2.5}]}, {"sounds": []}]}',
+    );
     expect(catalogue.categories).toEqual([
       new Categories({ sounds: [sound({ audio: 'a.mp3' })] }),
       new Categories({ sounds: [] }),
@@ -114,15 +140,24 @@ describe('audioFromJson rejects', () => {
     ['{"categories": [{"name": 1}]}', /"categories\[0\].name" must be a string/],
     ['{"categories": [{"sounds": "a.mp3"}]}', /"categories\[0\].sounds" must be an array, got a string/],
     ['{"categories": [{"sounds": [{}, "a.mp3"]}]}', /"categories\[0\].sounds\[1\]" must be an object, got a string/],
-    ['{"categories": [{"sounds": [{"audio": "a.mp3"}, [], null]}]}', /"categories\[0\].sounds\[1\]" must be an object, got an array/],
+    [
+      '{"categories": [{"sounds": [{"audio": "a.mp3"}, [], null]}]}',
+      /"categories\[0\].sounds\[1\]" must be an object, got an array/,
+    ],
     ['{"categories": [{}, {"sounds": [{"audio": 7}]}]}', /"categories\[1\].sounds\[0\].audio" must be a string/],
     ['{"categories": [{"sounds": [{"image": true}]}]}', /"categories\[0\].sounds\[0\].image" must be a string/],
     // The integer test sees each member's own source text, whatever stands around it.
-    ['{"x": "}{]\\"", "y": [1, "]", {"z": 2}], "tab_interstitial_after": 1.0}', /"tab_interstitial_after" must be an integer/],
+    [
+      '{"x": "}{]\\"", "y": [1, "]", {"z": 2}], "tab_interstitial_after": 1.0}',
+      /"tab_interstitial_after" must be an integer/,
+    ],
     ['{"a\\"b": 1, "tab_interstitial_after":1e0}', /"tab_interstitial_after" must be an integer/],
     ['{"tab_interstitial_after": 1, "tab_interstitial_after": 2.5}', /"tab_interstitial_after" must be an integer/],
     ['{"x\\"tab_interstitial_after": 1, "tab_interstitial_after": 1.0}', /"tab_interstitial_after" must be an integer/],
-    ['{"categories": [{"tab_interstitial_after": 2}], "tab_interstitial_after": 2.0}', /"tab_interstitial_after" must be an integer/],
+    [
+      '{"categories": [{"tab_interstitial_after": 2}], "tab_interstitial_after": 2.0}',
+      /"tab_interstitial_after" must be an integer/,
+    ],
     // The first failure in reading order is the one reported.
     ['{"categories": 1, "report_email": 2, "root_url": 3}', /"root_url"/],
   ];

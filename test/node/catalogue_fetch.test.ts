@@ -129,10 +129,12 @@ describe('getAudios', () => {
   test('only a document that decoded is kept for the offline start, bytes and Content-Type as received', async () => {
     const kept: Array<{ url: string; contentType: string | null; body: string }> = [];
     DataServices.copy = {
-      keep: (url, response) => kept.push({ url, contentType: response.contentType, body: Buffer.from(response.body).toString('latin1') }),
+      keep: (url, response) =>
+        kept.push({ url, contentType: response.contentType, body: Buffer.from(response.body).toString('latin1') }),
       read: async () => undefined,
     };
-    for (const path of ['/404', '/500', '/bad-utf8', '/empty', '/wrong-type', '/loop']) await fetchFrom(path).catch(() => undefined);
+    for (const path of ['/404', '/500', '/bad-utf8', '/empty', '/wrong-type', '/loop'])
+      await fetchFrom(path).catch(() => undefined);
     expect(kept).toEqual([]);
     await fetchFrom('/latin1');
     await fetchFrom('/found');
@@ -168,7 +170,7 @@ describe('getAudios', () => {
     await expect(DataServices.getAudios()).rejects.toThrow(TypeError);
   });
 
-  test("takes the request the page started for the address once, failure included; the next GET asks the server", async () => {
+  test('takes the request the page started for the address once, failure included; the next GET asks the server', async () => {
     const started = (request: Promise<HttpResponse>, url = `${origin}/utf8`): void =>
       void Object.assign(globalThis, { [startedRequestGlobal]: { url, request } });
     const body = new TextEncoder().encode('{"root_url": "https://started.test/"}');
@@ -189,7 +191,9 @@ describe('getAudios', () => {
 
   test("takes what the page's script read ahead from a UTF-8 body, and marks the response taken; a body of another charset is decoded again", async () => {
     const started = (response: HttpResponse & { taken?: boolean }): void =>
-      void Object.assign(globalThis, { [startedRequestGlobal]: { url: `${origin}/utf8`, request: Promise.resolve(response) } });
+      void Object.assign(globalThis, {
+        [startedRequestGlobal]: { url: `${origin}/utf8`, request: Promise.resolve(response) },
+      });
     const text = '{"root_url": "https://ahead.test/", "tab_interstitial_after": 7}';
     const ahead: HttpResponse & { taken?: boolean } = {
       status: 200,
@@ -209,7 +213,13 @@ describe('getAudios', () => {
       parse.mockRestore();
     }
     // Read ahead as UTF-8, but Latin-1 by its header: "é" is two characters there.
-    started({ ...ahead, contentType: 'application/json; charset=iso-8859-1', body: new TextEncoder().encode('{"root_url": "https://ahead.test/é/"}'), utf8Text: text, json: JSON.parse(text) });
+    started({
+      ...ahead,
+      contentType: 'application/json; charset=iso-8859-1',
+      body: new TextEncoder().encode('{"root_url": "https://ahead.test/é/"}'),
+      utf8Text: text,
+      json: JSON.parse(text),
+    });
     expect((await fetchFrom('/utf8'))?.rootUrl).toBe('https://ahead.test/Ã©/');
   });
 

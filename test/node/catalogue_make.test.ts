@@ -22,7 +22,10 @@ async function makerFolder(files: Record<string, string>): Promise<string> {
 /** Every file under dir, as sorted relative paths. */
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name).slice(dir.length + 1)).sort();
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
+    .sort();
 }
 
 describe('catalogue make', () => {
@@ -76,10 +79,18 @@ describe('catalogue make', () => {
   });
 
   test('without categories.txt, takes the first five folders in name order and says which are left out', async () => {
-    const dir = await makerFolder(Object.fromEntries(['b', 'a', 'f', 'e', 'd', 'c', '.git'].map((name) => [`${name}/x-${name}.mp3`, `ID3${name}`])));
+    const dir = await makerFolder(
+      Object.fromEntries(['b', 'a', 'f', 'e', 'd', 'c', '.git'].map((name) => [`${name}/x-${name}.mp3`, `ID3${name}`])),
+    );
     const { code, stdout, stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl]);
     expect(code).toBe(0);
-    expect((JSON.parse(stdout) as { categories: Array<{ name: string }> }).categories.map((c) => c.name)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect((JSON.parse(stdout) as { categories: Array<{ name: string }> }).categories.map((c) => c.name)).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+      'e',
+    ]);
     expect(stderr).toContain('note: only five categories become tabs; left out: f');
   });
 
@@ -108,7 +119,9 @@ describe('catalogue make', () => {
     const out = join(await tempDir(), 'upload');
     const { code, stderr } = await catalogueCli(['make', clash, '--root-url', rootUrl, '--out', out]);
     expect(code).toBe(1);
-    expect(stderr).toContain('Popular/bruh.mp3 and Meme/bruh.mp3 are different files with one name, and the upload holds only one of them; rename one');
+    expect(stderr).toContain(
+      'Popular/bruh.mp3 and Meme/bruh.mp3 are different files with one name, and the upload holds only one of them; rename one',
+    );
     expect(await readdir(out).catch(() => 'absent')).toBe('absent');
 
     const shared = await makerFolder({ 'Popular/bruh.mp3': 'ID3same', 'Meme/bruh.mp3': 'ID3same' });
@@ -117,13 +130,48 @@ describe('catalogue make', () => {
   });
 
   test.each<[string, Record<string, string> | null, (dir: string) => string[], RegExp]>([
-    ['a folder that does not exist', null, () => ['make', '/no/such/folder'], /\/no\/such\/folder does not exist; give the folder that holds one subfolder per category/],
-    ['a folder without subfolders', { 'bruh.mp3': 'x' }, (dir) => ['make', dir], /has no subfolders; make one folder per category/],
-    ['categories.txt naming a missing folder', { 'categories.txt': 'Popular\nMemes\n', 'Popular/a.mp3': 'x' }, (dir) => ['make', dir], /categories.txt line 2 names "Memes", but there is no such folder; make the folder or fix the line/],
-    ['--out without --root-url', { 'Popular/a.mp3': 'x' }, (dir) => ['make', dir, '--out', join(dir, '..', 'out')], /--out needs --root-url/],
-    ['a root URL without its "/"', { 'Popular/a.mp3': 'x' }, (dir) => ['make', dir, '--root-url', 'https://x.example/sounds'], /--root-url must end with "\/"/],
-    ['a root URL that is no address', { 'Popular/a.mp3': 'x' }, (dir) => ['make', dir, '--root-url', 'sounds/'], /--root-url must be the full address of the folder/],
-    ['--out inside the sounds folder', { 'Popular/a.mp3': 'x' }, (dir) => ['make', dir, '--root-url', rootUrl, '--out', join(dir, 'upload')], /is inside the sounds folder/],
+    [
+      'a folder that does not exist',
+      null,
+      () => ['make', '/no/such/folder'],
+      /\/no\/such\/folder does not exist; give the folder that holds one subfolder per category/,
+    ],
+    [
+      'a folder without subfolders',
+      { 'bruh.mp3': 'x' },
+      (dir) => ['make', dir],
+      /has no subfolders; make one folder per category/,
+    ],
+    [
+      'categories.txt naming a missing folder',
+      { 'categories.txt': 'Popular\nMemes\n', 'Popular/a.mp3': 'x' },
+      (dir) => ['make', dir],
+      /categories.txt line 2 names "Memes", but there is no such folder; make the folder or fix the line/,
+    ],
+    [
+      '--out without --root-url',
+      { 'Popular/a.mp3': 'x' },
+      (dir) => ['make', dir, '--out', join(dir, '..', 'out')],
+      /--out needs --root-url/,
+    ],
+    [
+      'a root URL without its "/"',
+      { 'Popular/a.mp3': 'x' },
+      (dir) => ['make', dir, '--root-url', 'https://x.example/sounds'],
+      /--root-url must end with "\/"/,
+    ],
+    [
+      'a root URL that is no address',
+      { 'Popular/a.mp3': 'x' },
+      (dir) => ['make', dir, '--root-url', 'sounds/'],
+      /--root-url must be the full address of the folder/,
+    ],
+    [
+      '--out inside the sounds folder',
+      { 'Popular/a.mp3': 'x' },
+      (dir) => ['make', dir, '--root-url', rootUrl, '--out', join(dir, 'upload')],
+      /is inside the sounds folder/,
+    ],
   ])('%s: exit status 2 and why', async (_name, files, args, message) => {
     const dir = files === null ? '' : await makerFolder(files);
     const { code, stderr, stdout } = await catalogueCli(args(dir));

@@ -35,7 +35,10 @@ describe('make: files the app could not play are left out', () => {
     });
     await run('mkfifo', [join(dir, 'New/pipe.mp3')]);
     // "café.mp3" as Latin-1 wrote it: a byte 0xE9 that begins no UTF-8 character.
-    await writeFile(Buffer.concat([Buffer.from(`${dir}/Meme/caf`), Buffer.from([0xe9]), Buffer.from('.mp3')]), asAudio('x.mp3', 'latin-1 name'));
+    await writeFile(
+      Buffer.concat([Buffer.from(`${dir}/Meme/caf`), Buffer.from([0xe9]), Buffer.from('.mp3')]),
+      asAudio('x.mp3', 'latin-1 name'),
+    );
     const out = join(dirname(dir), 'upload');
     const { code, stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl, '--out', out]);
     const notes = stderr.split('\n').filter((line) => line.startsWith('note: '));
@@ -47,12 +50,22 @@ describe('make: files the app could not play are left out', () => {
       'note: Popular/wave.mp3 holds WAV audio, not MP3, so it is left out; give it the extension .wav',
     ]);
     expect(code).toBe(0);
-    expect((await readdir(join(out, 'sounds'))).sort()).toEqual(['air horn.mp3', 'effects.mp3', 'indian.mp3', 'meme.mp3', 'new.mp3', 'popular.mp3']);
+    expect((await readdir(join(out, 'sounds'))).sort()).toEqual([
+      'air horn.mp3',
+      'effects.mp3',
+      'indian.mp3',
+      'meme.mp3',
+      'new.mp3',
+      'popular.mp3',
+    ]);
     expect(await catalogueCli(['check', join(out, 'apps_json/quibbo.json')])).toMatchObject({ code: 0 });
   });
 
   test('a name that breaks its address is a problem and is left out of the catalogue', async () => {
-    const dir = await fullBoard({ 'Popular/100%.mp3': asAudio('x.mp3', 'a'), 'Popular/take#2.mp3': asAudio('x.mp3', 'b') });
+    const dir = await fullBoard({
+      'Popular/100%.mp3': asAudio('x.mp3', 'a'),
+      'Popular/take#2.mp3': asAudio('x.mp3', 'b'),
+    });
     const { code, stdout, stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl]);
     expect(code).toBe(1);
     expect(stderr).toContain('Popular/100%.mp3: "100%.mp3" has characters that break its address ("%")');
@@ -83,14 +96,24 @@ describe('make: files the app could not play are left out', () => {
 });
 
 // Root reads any file, so the case needs another user.
-test.skipIf(process.getuid?.() === 0)('make: a sound it cannot read is named as unreadable, not as an upload that cannot be written', async () => {
-  const dir = await fullBoard({ 'Popular/locked.mp3': asAudio('x.mp3', 'locked') });
-  await chmod(join(dir, 'Popular/locked.mp3'), 0);
-  const { code, stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl, '--out', join(dirname(dir), 'upload')]);
-  expect(code).toBe(1);
-  expect(stderr).toContain('Popular/locked.mp3 cannot be read (permission denied), so it is left out');
-  expect(stderr).not.toContain('cannot write the upload');
-});
+test.skipIf(process.getuid?.() === 0)(
+  'make: a sound it cannot read is named as unreadable, not as an upload that cannot be written',
+  async () => {
+    const dir = await fullBoard({ 'Popular/locked.mp3': asAudio('x.mp3', 'locked') });
+    await chmod(join(dir, 'Popular/locked.mp3'), 0);
+    const { code, stderr } = await catalogueCli([
+      'make',
+      dir,
+      '--root-url',
+      rootUrl,
+      '--out',
+      join(dirname(dir), 'upload'),
+    ]);
+    expect(code).toBe(1);
+    expect(stderr).toContain('Popular/locked.mp3 cannot be read (permission denied), so it is left out');
+    expect(stderr).not.toContain('cannot write the upload');
+  },
+);
 
 describe('make: two files with one name', () => {
   // Sparse files: the sizes cost no disk. Over 2 GB, a file cannot be read whole into one buffer.
@@ -102,7 +125,9 @@ describe('make: two files with one name', () => {
     await last.write('x', 2100 * 1024 * 1024 - 1);
     await last.close();
     const { code, stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl]);
-    expect(stderr).toContain('Popular/big.mp3 and Meme/big.mp3 are different files with one name, and the upload holds only one of them; rename one');
+    expect(stderr).toContain(
+      'Popular/big.mp3 and Meme/big.mp3 are different files with one name, and the upload holds only one of them; rename one',
+    );
     expect(code).toBe(1);
   }, 120_000);
 });

@@ -14,7 +14,11 @@ const runs = 10;
 
 /** `make --out` as a child; resolves to its exit status once it ends, the test's swaps meanwhile. */
 function makeWhile(dir: string, out: string, swap: () => Promise<void>): Promise<number | null> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'tools/catalogue.ts', 'make', dir, '--root-url', rootUrl, '--out', out], { cwd: projectRoot, stdio: 'ignore' });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'tools/catalogue.ts', 'make', dir, '--root-url', rootUrl, '--out', out],
+    { cwd: projectRoot, stdio: 'ignore' },
+  );
   let running = true;
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   void exited.then(() => (running = false));

@@ -16,7 +16,10 @@ const rootUrl = 'https://sounds.example.com/sounds/';
  * does, the given content after that. `links` are symbolic links,
  * by path in the maker's folder, to targets relative to the temporary directory.
  */
-async function board(files: Record<string, string>, links: Record<string, string> = {}): Promise<{ dir: string; outside: string }> {
+async function board(
+  files: Record<string, string>,
+  links: Record<string, string> = {},
+): Promise<{ dir: string; outside: string }> {
   const parent = await tempDir();
   const dir = join(parent, 'board');
   const outside = join(parent, 'outside');
@@ -70,18 +73,27 @@ describe('make: which folder fills which tab', () => {
   });
 
   test('categories.txt orders the folders that no tab is named after', async () => {
-    const { dir } = await board({ 'categories.txt': 'Zeta\nPOPULAR\nAlpha\n', 'Zeta/z.mp3': 'z', 'POPULAR/p.mp3': 'p', 'Alpha/a.mp3': 'a' });
+    const { dir } = await board({
+      'categories.txt': 'Zeta\nPOPULAR\nAlpha\n',
+      'Zeta/z.mp3': 'z',
+      'POPULAR/p.mp3': 'p',
+      'Alpha/a.mp3': 'a',
+    });
     const { stdout } = await catalogueCli(['make', dir, '--root-url', rootUrl]);
     expect((JSON.parse(stdout) as Made).categories.map((c) => c.name)).toEqual(['POPULAR', 'Zeta', 'Alpha']);
   });
 
-  test("check of such a catalogue names the folder to add for each tab without sounds", async () => {
+  test('check of such a catalogue names the folder to add for each tab without sounds', async () => {
     const { dir } = await board({ 'Popular/a.mp3': 'a', 'Effects/e.mp3': 'e' });
     const out = join(dirname(dir), 'upload');
     await catalogueCli(['make', dir, '--root-url', rootUrl, '--out', out]);
     const { stdout } = await catalogueCli(['check', join(out, 'apps_json/quibbo.json')]);
-    expect(stdout).toContain('categories[1]: no "sounds", so the New tab says "No sounds here yet."; give it a "sounds" list (for a catalogue made with make: add a folder named New to the sounds folder and make it again)');
-    expect(stdout).toContain('add 1 more (for a catalogue made with make: add a folder named Indian to the sounds folder and make it again)');
+    expect(stdout).toContain(
+      'categories[1]: no "sounds", so the New tab says "No sounds here yet."; give it a "sounds" list (for a catalogue made with make: add a folder named New to the sounds folder and make it again)',
+    );
+    expect(stdout).toContain(
+      'add 1 more (for a catalogue made with make: add a folder named Indian to the sounds folder and make it again)',
+    );
   });
 });
 
@@ -89,7 +101,7 @@ describe('make: links out of the folder', () => {
   test('refuses each file and folder that leads outside, names it, and writes nothing; a link to a file inside stays', async () => {
     const { dir } = await board(
       { 'Popular/bruh.mp3': 'bruh', 'New/coin.mp3': 'coin' },
-      { 'Popular/passwd.mp3': 'outside/secret.txt', 'Meme': 'outside/private', 'New/bruh.mp3': 'board/Popular/bruh.mp3' },
+      { 'Popular/passwd.mp3': 'outside/secret.txt', Meme: 'outside/private', 'New/bruh.mp3': 'board/Popular/bruh.mp3' },
     );
     const out = join(dirname(dir), 'upload');
     const { code, stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl, '--out', out]);
@@ -133,7 +145,9 @@ describe('make: links out of the folder', () => {
     await symlink(dir, alias);
     const { code, stderr } = await catalogueCli(['make', alias, '--root-url', rootUrl, '--out', join(dir, 'upload')]);
     expect(code).toBe(2);
-    expect(stderr).toMatch(/--out .*\/board\/upload is inside the sounds folder \(.*\/board\), where it would become part of it; choose a folder outside it\n$/);
+    expect(stderr).toMatch(
+      /--out .*\/board\/upload is inside the sounds folder \(.*\/board\), where it would become part of it; choose a folder outside it\n$/,
+    );
     expect(await lstat(join(dir, 'upload')).catch(() => 'absent')).toBe('absent');
   });
 });
@@ -149,14 +163,17 @@ describe('make --out over an earlier upload', () => {
     expect((await catalogueCli(['make', dir, '--root-url', rootUrl, '--out', out])).code).toBe(1); // four tabs without sounds
     expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('root:x:0:0');
     expect(await readFile(join(outside, 'private/diary.mp3'), 'utf8')).toBe('dear diary');
-    for (const file of ['apps_json/quibbo.json', 'sounds/ok.wav']) expect((await lstat(join(out, file))).isSymbolicLink()).toBe(false);
+    for (const file of ['apps_json/quibbo.json', 'sounds/ok.wav'])
+      expect((await lstat(join(out, file))).isSymbolicLink()).toBe(false);
     expect(await readFile(join(out, 'sounds/ok.wav'), 'utf8')).toBe(asAudio('ok.wav', 'new sound'));
 
     await rm(join(out, 'sounds'), { recursive: true });
     await symlink(join(outside, 'private'), join(out, 'sounds'));
     const { code, stderr } = await catalogueCli(['make', dir, '--root-url', rootUrl, '--out', out]);
     expect(code).toBe(2);
-    expect(stderr).toContain(`--out: sounds is a link (to ${outside}/private), and the upload is never written through a link; remove the link or choose a new folder`);
+    expect(stderr).toContain(
+      `--out: sounds is a link (to ${outside}/private), and the upload is never written through a link; remove the link or choose a new folder`,
+    );
     expect(await readlink(join(out, 'sounds'))).toBe(join(outside, 'private'));
     expect(await readFile(join(outside, 'private/diary.mp3'), 'utf8')).toBe('dear diary');
   });
@@ -164,7 +181,14 @@ describe('make --out over an earlier upload', () => {
   test('a --root-url folder name too long for the disk is one line and exit status 2, before anything is written', async () => {
     const { dir } = await board({ 'Popular/a.mp3': 'a' });
     const out = join(dirname(dir), 'upload');
-    const { code, stdout, stderr } = await catalogueCli(['make', dir, '--root-url', `https://x.example/${'a'.repeat(300)}/`, '--out', out]);
+    const { code, stdout, stderr } = await catalogueCli([
+      'make',
+      dir,
+      '--root-url',
+      `https://x.example/${'a'.repeat(300)}/`,
+      '--out',
+      out,
+    ]);
     expect({ code, stdout }).toEqual({ code: 2, stdout: '' });
     expect(stderr.trimEnd().split('\n').slice(5)).toEqual([
       '--root-url has a path part of 300 bytes ("aaaaaaaaaaaaaaaaaaaa…"), longer than a folder\'s name can be (255 bytes); use a shorter folder name',
@@ -177,14 +201,25 @@ describe('make: names a terminal would act on', () => {
   test('are printed escaped, as JSON writes them; a name with controls is left out, C1 and bidi controls are kept escaped in the catalogue', async () => {
     const title = '\u001b]0;pwned\u0007.mp3';
     const reversed = '\u009b2J\u202eevil.mp3';
-    const { dir } = await board({ [`Popular/${title}`]: 't', [`Popular/${reversed}`]: 'r', 'Popular/two\nlines.txt': 'x', 'Popular/air horn.mp3': 'h', '\u001b[2JNew/a.mp3': 'a' });
+    const { dir } = await board({
+      [`Popular/${title}`]: 't',
+      [`Popular/${reversed}`]: 'r',
+      'Popular/two\nlines.txt': 'x',
+      'Popular/air horn.mp3': 'h',
+      '\u001b[2JNew/a.mp3': 'a',
+    });
     const { code, stdout, stderr } = await catalogueCli(['make', dir]);
     expect(code).toBe(1);
     for (const output of [stdout, stderr]) expect(terminalControls(output)).toEqual([]);
     expect(stderr).toContain('New tab: \\u001b[2JNew/ (1 sound)');
     expect(stderr).toContain('note: Popular/two\\nlines.txt is not a sound file (by its extension), so it is left out');
-    expect(stderr).toContain('Popular/\\u001b]0;pwned\\u0007.mp3: "\\u001b]0;pwned\\u0007.mp3" has characters that break its address (U+001B, U+0007)');
+    expect(stderr).toContain(
+      'Popular/\\u001b]0;pwned\\u0007.mp3: "\\u001b]0;pwned\\u0007.mp3" has characters that break its address (U+001B, U+0007)',
+    );
     expect(stdout).toContain('"audio": "\\u009b2J\\u202eevil.mp3"');
-    expect((JSON.parse(stdout) as Made).categories[0]!.sounds).toEqual([{ audio: reversed }, { audio: 'air horn.mp3' }]);
+    expect((JSON.parse(stdout) as Made).categories[0]!.sounds).toEqual([
+      { audio: reversed },
+      { audio: 'air horn.mp3' },
+    ]);
   });
 });

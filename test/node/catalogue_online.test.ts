@@ -39,12 +39,18 @@ describe('check --online', () => {
     expect(report.catalogue?.bytes).toBeGreaterThan(100);
     expect(report.catalogue?.decodeMs).toBeGreaterThanOrEqual(0);
     const message = (problem: string) => report.findings.find((f) => f.problem === problem)?.message;
-    expect(message('status')).toBe(`${host.url}/sounds/missing.mp3 answers 404 (Not Found), so the sound does not play when tapped; upload the file there or fix the path`);
-    expect(message('content-type')).toBe(`${host.url}/sounds/page.mp3 is served as "text/html; charset=utf-8", not as audio, so the phone may refuse to play it; serve it as audio/mpeg`);
-    expect(message('range')).toMatch(/answers a range request with the whole file, .*turn on byte-range requests on the host$/);
+    expect(message('status')).toBe(
+      `${host.url}/sounds/missing.mp3 answers 404 (Not Found), so the sound does not play when tapped; upload the file there or fix the path`,
+    );
+    expect(message('content-type')).toBe(
+      `${host.url}/sounds/page.mp3 is served as "text/html; charset=utf-8", not as audio, so the phone may refuse to play it; serve it as audio/mpeg`,
+    );
+    expect(message('range')).toMatch(
+      /answers a range request with the whole file, .*turn on byte-range requests on the host$/,
+    );
   });
 
-  test('with --origin, a host that allows only the app\'s origin passes and any other origin fails', async () => {
+  test("with --origin, a host that allows only the app's origin passes and any other origin fails", async () => {
     const allowed = await checkJson(`${host.url}/catalogue.json`, '--online', '--origin', `${appOrigin}/some/page`);
     expect(pairs(allowed.report).filter(([path]) => path === 'categories[0].sounds[5].audio')).toEqual([]);
     const other = await checkJson(`${host.url}/catalogue.json`, '--online', '--origin', 'https://other.example.org');
@@ -66,19 +72,28 @@ describe('check --online', () => {
   test('a host that is not there is one problem per sound, not a crash', async () => {
     const gone = await serveOnLoopback('closed at once', () => {});
     await gone.close();
-    const model = audioFromJson(JSON.stringify({ root_url: `${gone.url}/`, categories: [{ sounds: [{ audio: 'a.mp3' }, { audio: 'b.mp3' }] }] }));
+    const model = audioFromJson(
+      JSON.stringify({ root_url: `${gone.url}/`, categories: [{ sounds: [{ audio: 'a.mp3' }, { audio: 'b.mp3' }] }] }),
+    );
     const findings = await checkSounds(soundTargets(model), { origin: appOrigin, concurrency: 2, timeoutMs: 5_000 });
     expect(findings.map((f) => [f.path, f.problem])).toEqual([
       ['categories[0].sounds[0].audio', 'status'],
       ['categories[0].sounds[1].audio', 'status'],
     ]);
-    expect(findings[0]!.message).toBe(`${gone.url}/a.mp3 cannot be fetched (ECONNREFUSED), so the sound does not play when tapped; check the host`);
+    expect(findings[0]!.message).toBe(
+      `${gone.url}/a.mp3 cannot be fetched (ECONNREFUSED), so the sound does not play when tapped; check the host`,
+    );
   });
 
   test('keeps at most the given number of requests in flight, and reports each sound once it is judged', async () => {
     const model = audioFromJson(await (await fetch(`${host.url}/many.json?n=24`)).text());
     const judged: string[] = [];
-    const findings = await checkSounds(soundTargets(model), { origin: appOrigin, concurrency: 5, timeoutMs: 10_000, onChecked: (target) => judged.push(target.audio) });
+    const findings = await checkSounds(soundTargets(model), {
+      origin: appOrigin,
+      concurrency: 5,
+      timeoutMs: 10_000,
+      onChecked: (target) => judged.push(target.audio),
+    });
     expect(findings).toEqual([]);
     expect(judged).toHaveLength(25); // 24 in Popular, and ok.mp3 in the other four
     expect(host.mostInFlight).toBe(5);
@@ -89,7 +104,11 @@ describe('check --online', () => {
     expect(code).toBe(1);
     const lines = stdout.trimEnd().split('\n');
     expect(lines.filter((line) => line.startsWith('categories[0].sounds['))).toHaveLength(5);
-    expect(lines.slice(-3)).toEqual([expect.stringMatching(/^catalogue: [\d,]+ bytes, decoded in \d+\.\d ms$/), 'sounds: 6 addresses asked for', '5 problems']);
+    expect(lines.slice(-3)).toEqual([
+      expect.stringMatching(/^catalogue: [\d,]+ bytes, decoded in \d+\.\d ms$/),
+      'sounds: 6 addresses asked for',
+      '5 problems',
+    ]);
     expect(stderr).toBe('');
   });
 
@@ -99,6 +118,8 @@ describe('check --online', () => {
     await writeFile(file, JSON.stringify({ root_url: `${host.url}/sounds/`, categories }));
     const { code, stdout } = await catalogueCli(['check', file, '--online']);
     expect(code).toBe(0);
-    expect(stdout).toMatch(/^catalogue: \d+ bytes, decoded in \d+\.\d ms\nsounds: 1 address asked for\nNo problems: the app can show and play every sound.\n$/);
+    expect(stdout).toMatch(
+      /^catalogue: \d+ bytes, decoded in \d+\.\d ms\nsounds: 1 address asked for\nNo problems: the app can show and play every sound.\n$/,
+    );
   });
 });

@@ -19,17 +19,30 @@ interface Read {
 async function runScript(
   markup: string,
   { body = new TextEncoder().encode('{}'), status = 200, scheduler = false } = {},
-): Promise<{ asked: string; left: { url: string; request: Promise<Read> }; posted: Array<{ task: () => void; priority: string }> }> {
+): Promise<{
+  asked: string;
+  left: { url: string; request: Promise<Read> };
+  posted: Array<{ task: () => void; priority: string }>;
+}> {
   const script = /<script>([\s\S]*)<\/script>/.exec(markup)![1]!;
   let asked = '';
   const posted: Array<{ task: () => void; priority: string }> = [];
   const self: Record<string, unknown> = {};
-  if (scheduler) self.scheduler = { postTask: (task: () => void, options: { priority: string }) => void posted.push({ task, ...options }) };
+  if (scheduler)
+    self.scheduler = {
+      postTask: (task: () => void, options: { priority: string }) => void posted.push({ task, ...options }),
+    };
   const fetch = async (url: string) => {
     asked = url;
-    return { status, headers: new Headers({ 'content-type': 'application/json' }), arrayBuffer: async () => body.slice().buffer };
+    return {
+      status,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      arrayBuffer: async () => body.slice().buffer,
+    };
   };
-  new Function('fetch', 'self', 'scheduler', 'document', script)(fetch, self, self.scheduler, { baseURI: 'https://app.test/quibbo/' });
+  new Function('fetch', 'self', 'scheduler', 'document', script)(fetch, self, self.scheduler, {
+    baseURI: 'https://app.test/quibbo/',
+  });
   return { asked, left: self[startedRequestGlobal] as { url: string; request: Promise<Read> }, posted };
 }
 
@@ -37,7 +50,10 @@ describe('the catalogue request in the head of index.html', () => {
   test.each([
     ['apps_json/quibbo.json', 'https://app.test/quibbo/apps_json/quibbo.json'],
     ['https://host.test/a.json?x=1&y="2"', 'https://host.test/a.json?x=1&y=%222%22'],
-    ['https://host.test/</script><script>alert(1)</script>', 'https://host.test/%3C/script%3E%3Cscript%3Ealert(1)%3C/script%3E'],
+    [
+      'https://host.test/</script><script>alert(1)</script>',
+      'https://host.test/%3C/script%3E%3Cscript%3Ealert(1)%3C/script%3E',
+    ],
   ])('%s is asked for as the app asks for it, and cannot end the script or the link', async (href, address) => {
     const markup = earlyCatalogueRequestMarkup(href);
     expect(markup.match(/<\/script>/g)).toHaveLength(1);
@@ -47,12 +63,21 @@ describe('the catalogue request in the head of index.html', () => {
     const { asked, left } = await runScript(markup);
     expect(asked).toBe(address);
     expect(left.url).toBe(address);
-    await expect(left.request).resolves.toEqual({ status: 200, contentType: 'application/json', body: new TextEncoder().encode('{}') });
+    await expect(left.request).resolves.toEqual({
+      status: 200,
+      contentType: 'application/json',
+      body: new TextEncoder().encode('{}'),
+    });
   });
 
   const bytes = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
   test.each([
-    ['a catalogue', bytes('{"root_url": "r/", "n": 10.0}'), 200, { utf8Text: '{"root_url": "r/", "n": 10.0}', json: { root_url: 'r/', n: 10 } }],
+    [
+      'a catalogue',
+      bytes('{"root_url": "r/", "n": 10.0}'),
+      200,
+      { utf8Text: '{"root_url": "r/", "n": 10.0}', json: { root_url: 'r/', n: 10 } },
+    ],
     ['text that is not JSON', bytes('<html>'), 200, { utf8Text: '<html>' }],
     ['a byte order mark, kept (and so not JSON)', bytes('\uFEFF{}'), 200, { utf8Text: '\uFEFF{}' }],
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 200, {}],

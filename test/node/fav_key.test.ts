@@ -55,7 +55,7 @@ describe('favourite keys', () => {
     expect(keys.size).toBe(distinct.size);
   });
 
-  test('an id that reads like another id\'s encoded key is still its own key', () => {
+  test("an id that reads like another id's encoded key is still its own key", () => {
     for (const [, id, kind] of ids) {
       if (kind === 'plain') continue;
       const key = favKey(id);

@@ -22,7 +22,10 @@ async function loaded(url: string): Promise<{ controller: FetchController; error
   DataServices.catalogueUrl = url;
   const controller = new FetchController();
   expect(controller.isLoading.peek()).toBe(true);
-  const error = await controller.fetchAudios().then(() => undefined, (e: unknown) => e);
+  const error = await controller.fetchAudios().then(
+    () => undefined,
+    (e: unknown) => e,
+  );
   vi.restoreAllMocks();
   return { controller, error };
 }
@@ -34,16 +37,33 @@ function body(json: unknown): string {
 describe('the controller', () => {
   test('starts in the loading state with the default catalogue and settings', () => {
     const controller = new FetchController();
-    expect([controller.isLoading.peek(), controller.musicPlayedCount.peek(), controller.bannerEnabled.peek()]).toEqual([true, 0, false]);
+    expect([controller.isLoading.peek(), controller.musicPlayedCount.peek(), controller.bannerEnabled.peek()]).toEqual([
+      true,
+      0,
+      false,
+    ]);
     expect([controller.tabInterstitialAfter.peek(), controller.detailInterstitialAfter.peek()]).toEqual([10, 10]);
     expect(controller.audios.peek()).toMatchObject({ rootUrl: '', categories: [] });
   });
 
   test('a catalogue publishes its settings and clears isLoading', async () => {
-    const { controller, error } = await loaded(base + body({ root_url: 'r/', bottom_banner: true, tab_interstitial_after: 3, detail_interstitial_after: -4, categories: [] }));
+    const { controller, error } = await loaded(
+      base +
+        body({
+          root_url: 'r/',
+          bottom_banner: true,
+          tab_interstitial_after: 3,
+          detail_interstitial_after: -4,
+          categories: [],
+        }),
+    );
     expect(error).toBeUndefined();
     expect(controller.audios.peek().rootUrl).toBe('r/');
-    expect([controller.isLoading.peek(), controller.bannerEnabled.peek(), controller.loadFailure.peek()]).toEqual([false, true, null]);
+    expect([controller.isLoading.peek(), controller.bannerEnabled.peek(), controller.loadFailure.peek()]).toEqual([
+      false,
+      true,
+      null,
+    ]);
     // A negative pacing is kept; its magnitude is what the pacing uses.
     expect([controller.tabInterstitialAfter.peek(), controller.detailInterstitialAfter.peek()]).toEqual([3, -4]);
   });
@@ -53,7 +73,11 @@ describe('the controller', () => {
     ['zero', { tab_interstitial_after: 0, detail_interstitial_after: 0 }],
   ])('a %s pacing value leaves the default 10', async (_, settings) => {
     const { controller } = await loaded(base + body({ ...settings, categories: [] }));
-    expect([controller.tabInterstitialAfter.peek(), controller.detailInterstitialAfter.peek(), controller.bannerEnabled.peek()]).toEqual([10, 10, false]);
+    expect([
+      controller.tabInterstitialAfter.peek(),
+      controller.detailInterstitialAfter.peek(),
+      controller.bannerEnabled.peek(),
+    ]).toEqual([10, 10, false]);
   });
 
   test.each([

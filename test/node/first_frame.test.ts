@@ -11,7 +11,10 @@ afterEach(() => {
 
 /** Which comes first: the promise, or a task queued when it was asked for. */
 async function before(promise: Promise<void>): Promise<'promise' | 'task'> {
-  return Promise.race([promise.then(() => 'promise' as const), new Promise<'task'>((resolve) => setTimeout(() => resolve('task'), 0))]);
+  return Promise.race([
+    promise.then(() => 'promise' as const),
+    new Promise<'task'>((resolve) => setTimeout(() => resolve('task'), 0)),
+  ]);
 }
 
 describe('launchScreenShown', () => {

@@ -45,7 +45,9 @@ describe('app icons', () => {
 
   test('the maskable icon has a file of its own, opaque to the edges, with the face inside the 40% safe circle', () => {
     const maskable = manifest.icons.filter((entry) => entry.purpose?.split(' ').includes('maskable'));
-    expect(maskable).toEqual([{ src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' }]);
+    expect(maskable).toEqual([
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ]);
     const drawn = icon('icon-maskable-512.png');
     for (const rgba of outside(drawn, 0.4)) expect(rgba).toEqual([0, 0, 0, 255]);
     // The face is there, and large: its yellow reaches past a quarter of the size from the centre.

@@ -10,7 +10,10 @@ async function importGraph(types: boolean): Promise<DependencyTree> {
   const tree = await parseDependencyTree(sources, { context: root, cwd: root, transform: !types });
   const relative = (id: string): string => path.relative(root, id).split(path.sep).join('/');
   return Object.fromEntries(
-    Object.entries(tree).map(([id, deps]) => [relative(id), deps?.map((dep) => ({ ...dep, id: dep.id === null ? null : relative(dep.id) })) ?? null]),
+    Object.entries(tree).map(([id, deps]) => [
+      relative(id),
+      deps?.map((dep) => ({ ...dep, id: dep.id === null ? null : relative(dep.id) })) ?? null,
+    ]),
   );
 }
 
@@ -23,7 +26,9 @@ describe('the layout of src/', () => {
     const tree = await importGraph(true);
     const reaching = Object.entries(tree)
       .filter(([id]) => id.startsWith('src/platform/'))
-      .flatMap(([id, deps]) => (deps ?? []).filter((dep) => /^src\/(ui|app)\//.test(dep.id ?? '')).map((dep) => `${id} -> ${dep.id}`));
+      .flatMap(([id, deps]) =>
+        (deps ?? []).filter((dep) => /^src\/(ui|app)\//.test(dep.id ?? '')).map((dep) => `${id} -> ${dep.id}`),
+      );
     expect(reaching).toEqual([]);
   });
 });

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { InterstitialAds } from '../../src/app/interstitial_ads';
 import { InterstitialPacing, type PacingCounter } from '../../src/app/pacing';
 import { AdError, adErrorCode } from '../../src/platform/ads/ad_error';
-import type { AdRequest, AdService, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback } from '../../src/platform/ads/ad_service';
+import type {
+  AdRequest,
+  AdService,
+  FullScreenContentCallback,
+  InterstitialAd,
+  InterstitialAdLoadCallback,
+} from '../../src/platform/ads/ad_service';
 import { testAdUnits } from '../../src/platform/ads/ad_settings';
 
 /** An interstitial of the fake SDK: counts its shows and releases. */
@@ -124,7 +130,12 @@ describe('pacing', () => {
     expect(first.shows).toBe(1);
     // The detail counter reaches its multiple while the ad shows: nothing is held.
     slot.showFullAd('detailsPageCount', 1);
-    expect([slot.tabChangeCount, slot.detailsPageCount, slot.interstitialLoaded, slot.interstitialAd]).toEqual([2, 1, false, null]);
+    expect([slot.tabChangeCount, slot.detailsPageCount, slot.interstitialLoaded, slot.interstitialAd]).toEqual([
+      2,
+      1,
+      false,
+      null,
+    ]);
     first.fullScreenContentCallback!.onAdDismissedFullScreenContent(first);
     const second = sdk.fill();
     slot.showFullAd('detailsPageCount', 1);
@@ -194,16 +205,25 @@ describe('a shown interstitial', () => {
     expect(ad.disposals).toBe(1);
     expect(sdk.pending).toBe(1);
     expect(slot.interstitialLoaded).toBe(false);
-    expect(lines.slice(1)).toEqual(['InterstitialAd(1) onAdShowedFullScreenContent.', 'InterstitialAd(1) impression occurred.', 'InterstitialAd(1) onAdDismissedFullScreenContent.']);
+    expect(lines.slice(1)).toEqual([
+      'InterstitialAd(1) onAdShowedFullScreenContent.',
+      'InterstitialAd(1) impression occurred.',
+      'InterstitialAd(1) onAdDismissedFullScreenContent.',
+    ]);
   });
 
   test('a failure to show releases it, loads nothing, and no interstitial shows for the rest of the run', () => {
     const { sdk, slot } = start();
     const ad = sdk.fill();
     slot.showFullAd('tabChangeCount', 1);
-    ad.fullScreenContentCallback!.onAdFailedToShowFullScreenContent(ad, new AdError(adErrorCode.internal, 'The creative did not load'));
+    ad.fullScreenContentCallback!.onAdFailedToShowFullScreenContent(
+      ad,
+      new AdError(adErrorCode.internal, 'The creative did not load'),
+    );
     expect(ad.disposals).toBe(1);
-    expect(lines.at(-1)).toBe('InterstitialAd(1) onAdFailedToShowFullScreenContent: AdError(code: 0, message: The creative did not load)');
+    expect(lines.at(-1)).toBe(
+      'InterstitialAd(1) onAdFailedToShowFullScreenContent: AdError(code: 0, message: The creative did not load)',
+    );
     for (let i = 0; i < 30; i++) {
       slot.showFullAd('tabChangeCount', 1);
       slot.showFullAd('detailsPageCount', 1);

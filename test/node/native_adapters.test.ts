@@ -65,7 +65,10 @@ describe('the cache directory files', () => {
 
   test('rename replaces a file at the target, which the plugin would refuse', async () => {
     const { fs, files } = setup();
-    for (const [path, byte] of [['d/new.mp3', 1], ['d/a-b.mp3', 2]] as const) {
+    for (const [path, byte] of [
+      ['d/new.mp3', 1],
+      ['d/a-b.mp3', 2],
+    ] as const) {
       const handle = await files.open(path, 'write');
       await handle.write(Uint8Array.of(byte), 0);
     }
@@ -88,7 +91,10 @@ describe('the cache directory files', () => {
 describe('the share sheet', () => {
   const sheetWith = (share: (options: ShareOptions) => Promise<object>) => {
     const calls: ShareOptions[] = [];
-    const sheet = new CapacitorShareSheet({ share: (options) => (calls.push(options), share(options)) }, async (path) => `file:///cache/${path}`);
+    const sheet = new CapacitorShareSheet(
+      { share: (options) => (calls.push(options), share(options)) },
+      async (path) => `file:///cache/${path}`,
+    );
     return { sheet, calls };
   };
 
@@ -100,20 +106,27 @@ describe('the share sheet', () => {
 
   test('a sheet closed without a choice is no failure; any other refusal is', async () => {
     const closed = sheetWith(() => Promise.reject(new Error('Share canceled')));
-    await expect(closed.sheet.share({ files: [{ path: 'downloads/a.mp3', mimeType: 'audio/mpeg' }], text: 'Have Fun' })).resolves.toBeUndefined();
+    await expect(
+      closed.sheet.share({ files: [{ path: 'downloads/a.mp3', mimeType: 'audio/mpeg' }], text: 'Have Fun' }),
+    ).resolves.toBeUndefined();
     await expect(closed.sheet.share({ text: 'hi' })).resolves.toBeUndefined();
     const busy = sheetWith(() => Promise.reject(new Error("Can't share while sharing is in progress")));
-    await expect(busy.sheet.share({ files: [{ path: 'downloads/a.mp3', mimeType: 'audio/mpeg' }], text: 'Have Fun' })).rejects.toThrow('in progress');
+    await expect(
+      busy.sheet.share({ files: [{ path: 'downloads/a.mp3', mimeType: 'audio/mpeg' }], text: 'Have Fun' }),
+    ).rejects.toThrow('in progress');
   });
 });
 
 describe('the URL opener', () => {
   test('an address that an app took resolves; one that none takes rejects, naming its scheme', async () => {
     const opened: string[] = [];
-    const opener = (completed: boolean) => new AppLauncherUrlOpener({ openUrl: async ({ url }) => (opened.push(url), { completed }) });
+    const opener = (completed: boolean) =>
+      new AppLauncherUrlOpener({ openUrl: async ({ url }) => (opened.push(url), { completed }) });
     await opener(true).launch('mailto:support@example.com?subject=Issue');
     expect(opened).toEqual(['mailto:support@example.com?subject=Issue']);
-    const error = await opener(false).launch('mailto:support@example.com').catch((e: unknown) => e);
+    const error = await opener(false)
+      .launch('mailto:support@example.com')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NoAppForUrlError);
     expect(String(error)).toContain('mailto: addresses');
   });
@@ -124,15 +137,27 @@ describe('review prompt and store listing', () => {
 
   function review(opens: (url: string) => Promise<void>, requestReview = async () => undefined) {
     const opened: string[] = [];
-    const service = new NativeInAppReview({ requestReview }, { getInfo: async () => info }, { launch: (url) => (opened.push(url), opens(url)) });
+    const service = new NativeInAppReview(
+      { requestReview },
+      { getInfo: async () => info },
+      { launch: (url) => (opened.push(url), opens(url)) },
+    );
     return { service, opened };
   }
 
-  test('the prompt is the plugin\'s, and its failure reaches the caller', async () => {
+  test("the prompt is the plugin's, and its failure reaches the caller", async () => {
     let asked = 0;
-    await review(async () => undefined, async () => void asked++).service.requestReview();
+    await review(
+      async () => undefined,
+      async () => void asked++,
+    ).service.requestReview();
     expect(asked).toBe(1);
-    await expect(review(async () => undefined, () => Promise.reject(new Error('no Play services'))).service.requestReview()).rejects.toThrow('no Play services');
+    await expect(
+      review(
+        async () => undefined,
+        () => Promise.reject(new Error('no Play services')),
+      ).service.requestReview(),
+    ).rejects.toThrow('no Play services');
   });
 
   test('the listing of the running app opens in the store app', async () => {
@@ -146,7 +171,10 @@ describe('review prompt and store listing', () => {
       if (url.startsWith('market:')) throw new NoAppForUrlError(url);
     });
     await noStore.service.openStoreListing();
-    expect(noStore.opened).toEqual(['market://details?id=com.acme.sounds', 'https://play.google.com/store/apps/details?id=com.acme.sounds']);
+    expect(noStore.opened).toEqual([
+      'market://details?id=com.acme.sounds',
+      'https://play.google.com/store/apps/details?id=com.acme.sounds',
+    ]);
     const broken = review(() => Promise.reject(new Error('bridge gone')));
     await expect(broken.service.openStoreListing()).rejects.toThrow('bridge gone');
     expect(broken.opened).toHaveLength(1);
@@ -160,7 +188,10 @@ describe('the status bar', () => {
   ] as const)('the %s overlay style sets the plugin style %s on %s', (style, pluginStyle, color) => {
     const calls: unknown[] = [];
     const chrome = new StatusBarSystemChrome(
-      { setStyle: async (options) => void calls.push(options), setBackgroundColor: async (options) => void calls.push(options) },
+      {
+        setStyle: async (options) => void calls.push(options),
+        setBackgroundColor: async (options) => void calls.push(options),
+      },
       { darkIcons: 'LIGHT' as Style, lightIcons: 'DARK' as Style },
     );
     chrome.setOverlayStyle(style);

@@ -38,10 +38,14 @@ async function folders(scratch: string): Promise<{ scratch: string; dist: string
 
 describe('a failure while serving is one line in the log and a plain 500', () => {
   test.each([
-    ['the maker\'s folder moved away', (sounds: string) => rename(sounds, `${sounds}-moved`)],
-    ['the maker\'s folder emptied of its categories', async (sounds: string) => {
-      for (const category of ['Popular', 'New', 'Meme', 'Effects', 'Indian', 'Extra']) await rm(join(sounds, category), { recursive: true });
-    }],
+    ["the maker's folder moved away", (sounds: string) => rename(sounds, `${sounds}-moved`)],
+    [
+      "the maker's folder emptied of its categories",
+      async (sounds: string) => {
+        for (const category of ['Popular', 'New', 'Meme', 'Effects', 'Indian', 'Extra'])
+          await rm(join(sounds, category), { recursive: true });
+      },
+    ],
   ])('%s', async (_name, change) => {
     const { scratch, dist, sounds } = await folders(await tempDir());
     const server = await startServer({ port: 0, host: '127.0.0.1', distDir: dist, sounds: makerSoundLibrary(sounds) });
@@ -50,8 +54,17 @@ describe('a failure while serving is one line in the log and a plain 500', () =>
       expect((await fetch(server.catalogueUrl)).status).toBe(200);
       await change(sounds);
       const reply = await fetch(server.catalogueUrl);
-      expect([reply.status, reply.headers.get('content-type'), await reply.text()]).toEqual([500, 'text/plain; charset=utf-8', 'Internal Server Error']);
-      expect(expectOneLogLine(logged.mock.calls.map((call) => call.join(' ')), scratch)).toMatch(/^request failed: GET \/apps_json\/quibbo\.json: the sounds folder[: ]/);
+      expect([reply.status, reply.headers.get('content-type'), await reply.text()]).toEqual([
+        500,
+        'text/plain; charset=utf-8',
+        'Internal Server Error',
+      ]);
+      expect(
+        expectOneLogLine(
+          logged.mock.calls.map((call) => call.join(' ')),
+          scratch,
+        ),
+      ).toMatch(/^request failed: GET \/apps_json\/quibbo\.json: the sounds folder[: ]/);
     } finally {
       logged.mockRestore();
       await server.close();
@@ -63,7 +76,10 @@ describe('a failure while serving is one line in the log and a plain 500', () =>
  * The server as a process of a user without root's right to read every file (root drops to
  * "nobody"), so a file made unreadable is one to it.
  */
-function serveUnprivileged(dist: string, sounds: string): { child: ChildProcess; stdout(): string; errors(): string[]; address: Promise<string | undefined> } {
+function serveUnprivileged(
+  dist: string,
+  sounds: string,
+): { child: ChildProcess; stdout(): string; errors(): string[]; address: Promise<string | undefined> } {
   const root = process.getuid?.() === 0;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dist', dist, '--sounds', sounds], {
     cwd: projectRoot,
@@ -87,7 +103,7 @@ function serveUnprivileged(dist: string, sounds: string): { child: ChildProcess;
 
 describe('a folder that cannot be read', () => {
   test.each([
-    ['the maker\'s folder', (sounds: string) => sounds],
+    ["the maker's folder", (sounds: string) => sounds],
     ['a category', (sounds: string) => join(sounds, 'Meme')],
   ])('%s at the start stops the server with one line and exit 2', async (_name, place) => {
     const { dist, sounds } = await folders(await tempDir());
@@ -96,7 +112,9 @@ describe('a folder that cannot be read', () => {
     const [code] = (await once(server.child, 'exit')) as [number | null];
     expect(code).toBe(2);
     expect(server.stdout()).toBe('');
-    expect(server.errors()).toEqual([expect.stringMatching(/^--sounds \/ SOUNDS_DIR: .* cannot be read: permission denied \(EACCES\)$/)]);
+    expect(server.errors()).toEqual([
+      expect.stringMatching(/^--sounds \/ SOUNDS_DIR: .* cannot be read: permission denied \(EACCES\)$/),
+    ]);
   });
 
   describe('while the server runs', () => {
@@ -139,7 +157,9 @@ describe('a folder that cannot be read', () => {
       await chmod(join(made.sounds, 'Popular/bruh.wav'), 0o000);
       const { status, body, lines } = await failureLines('/sounds/bruh.wav');
       expect([status, body]).toEqual([500, 'Internal Server Error']);
-      expect(expectOneLogLine(lines, made.scratch)).toBe('request failed: GET /sounds/bruh.wav: the sounds folder: Popular/bruh.wav cannot be read: permission denied (EACCES)');
+      expect(expectOneLogLine(lines, made.scratch)).toBe(
+        'request failed: GET /sounds/bruh.wav: the sounds folder: Popular/bruh.wav cannot be read: permission denied (EACCES)',
+      );
     });
 
     test('a category that cannot be read is a plain 500 for the catalogue and one line naming it', async () => {
@@ -148,7 +168,9 @@ describe('a folder that cannot be read', () => {
       await chmod(join(made.sounds, 'Meme'), 0o000);
       const { status, body, lines } = await failureLines('/apps_json/quibbo.json');
       expect([status, body]).toEqual([500, 'Internal Server Error']);
-      expect(expectOneLogLine(lines, made.scratch)).toBe('request failed: GET /apps_json/quibbo.json: the sounds folder: Meme cannot be read: permission denied (EACCES)');
+      expect(expectOneLogLine(lines, made.scratch)).toBe(
+        'request failed: GET /apps_json/quibbo.json: the sounds folder: Meme cannot be read: permission denied (EACCES)',
+      );
     });
   });
 });

@@ -1,7 +1,19 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { constants, closeSync, openSync } from 'node:fs';
-import { copyFile, link, mkdir, open, readdir, readlink, rename, rm, symlink, truncate, writeFile } from 'node:fs/promises';
+import {
+  copyFile,
+  link,
+  mkdir,
+  open,
+  readdir,
+  readlink,
+  rename,
+  rm,
+  symlink,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -38,7 +50,11 @@ afterEach(async () => {
 /** The server on a built app and a maker's folder, with a folder outside both that holds secrets. */
 async function serve(): Promise<Served> {
   const scratch = await tempDir();
-  const [dist, sounds, outside] = ['dist', 'sounds', 'outside'].map((name) => join(scratch, name)) as [string, string, string];
+  const [dist, sounds, outside] = ['dist', 'sounds', 'outside'].map((name) => join(scratch, name)) as [
+    string,
+    string,
+    string,
+  ];
   await mkdir(join(dist, 'assets'), { recursive: true });
   await writeFile(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(dist, 'assets', script), inside);
@@ -92,42 +108,52 @@ const gib3 = 3 * 1024 ** 3;
 
 describe('files of any size', () => {
   const big: Array<[string, (served: Served) => string, string]> = [
-    ['a sound in the maker\'s folder', (s) => join(s.sounds, 'Popular/big.wav'), '/sounds/big.wav'],
+    ["a sound in the maker's folder", (s) => join(s.sounds, 'Popular/big.wav'), '/sounds/big.wav'],
     ['a file of the built app', (s) => join(s.dist, 'assets/big-Pz81LmQa.png'), '/assets/big-Pz81LmQa.png'],
   ];
-  test.each(big)('%s of 3 GiB is sent from disk: ranges from their offset, and a dropped download lets go of the file', async (_name, place, path) => {
-    const served = await serve();
-    const file = place(served);
-    // Sparse: made at once, and reading its holes costs nothing.
-    await writeFile(file, 'HEAD');
-    await truncate(file, gib3);
-    const handle = await open(file, 'r+');
-    await handle.write('TAIL', gib3 - 4);
-    await handle.close();
-    const url = `${served.server.url}${path}`;
+  test.each(big)(
+    '%s of 3 GiB is sent from disk: ranges from their offset, and a dropped download lets go of the file',
+    async (_name, place, path) => {
+      const served = await serve();
+      const file = place(served);
+      // Sparse: made at once, and reading its holes costs nothing.
+      await writeFile(file, 'HEAD');
+      await truncate(file, gib3);
+      const handle = await open(file, 'r+');
+      await handle.write('TAIL', gib3 - 4);
+      await handle.close();
+      const url = `${served.server.url}${path}`;
 
-    const ranges: Array<[string, string, string]> = [
-      ['bytes=0-3', 'HEAD', `bytes 0-3/${gib3}`],
-      ['bytes=-4', 'TAIL', `bytes ${gib3 - 4}-${gib3 - 1}/${gib3}`],
-      [`bytes=${gib3 - 2}-`, 'IL', `bytes ${gib3 - 2}-${gib3 - 1}/${gib3}`],
-    ];
-    const replies = await Promise.all(ranges.map(([range]) => get(url, { Range: range })));
-    expect(replies.map((reply) => [reply.status, reply.body.toString('latin1')])).toEqual(ranges.map(([, body]) => [206, body]));
-    const head = await new Promise<string | undefined>((resolve, reject) => {
-      request(url, { method: 'HEAD', agent: false }, (res) => resolve(res.headers['content-length'])).on('error', reject).end();
-    });
-    expect(head).toBe(String(gib3));
+      const ranges: Array<[string, string, string]> = [
+        ['bytes=0-3', 'HEAD', `bytes 0-3/${gib3}`],
+        ['bytes=-4', 'TAIL', `bytes ${gib3 - 4}-${gib3 - 1}/${gib3}`],
+        [`bytes=${gib3 - 2}-`, 'IL', `bytes ${gib3 - 2}-${gib3 - 1}/${gib3}`],
+      ];
+      const replies = await Promise.all(ranges.map(([range]) => get(url, { Range: range })));
+      expect(replies.map((reply) => [reply.status, reply.body.toString('latin1')])).toEqual(
+        ranges.map(([, body]) => [206, body]),
+      );
+      const head = await new Promise<string | undefined>((resolve, reject) => {
+        request(url, { method: 'HEAD', agent: false }, (res) => resolve(res.headers['content-length']))
+          .on('error', reject)
+          .end();
+      });
+      expect(head).toBe(String(gib3));
 
-    const start = await get(url, {}, 1);
-    expect(start.status).toBe(200);
-    expect(start.body.subarray(0, 4).toString('latin1')).toBe('HEAD');
-    await expect.poll(() => descriptorsOn(file), { timeout: 10_000 }).toBe(0);
-  });
+      const start = await get(url, {}, 1);
+      expect(start.status).toBe(200);
+      expect(start.body.subarray(0, 4).toString('latin1')).toBe('HEAD');
+      await expect.poll(() => descriptorsOn(file), { timeout: 10_000 }).toBe(0);
+    },
+  );
 });
 
 /** Makes `hostile` (a link to a folder outside, or a FIFO) at `spare`, beside what `target` is. */
 type Hostile = (served: Served, spare: string) => Promise<void>;
-const linkTo = (folder: (s: Served) => string): Hostile => (served, spare) => symlink(folder(served), spare);
+const linkTo =
+  (folder: (s: Served) => string): Hostile =>
+  (served, spare) =>
+    symlink(folder(served), spare);
 const fifo: Hostile = async (_served, spare) => {
   execFileSync('mkfifo', [spare]);
   fifos.push(spare);
@@ -169,47 +195,66 @@ function swapper(target: string, spare: string): { ready: Promise<unknown>; stop
 describe('the file served is the file checked, whatever is swapped in meanwhile', () => {
   const files = [200, 404];
   const races: Array<[string, (s: Served) => string, Hostile, string, number[]]> = [
-    ['a category folder and a link to a folder outside', (s) => join(s.sounds, 'Meme'), linkTo((s) => s.outside), '/sounds/oof.wav', files],
-    ['dist/assets and a link to a folder outside', (s) => join(s.dist, 'assets'), linkTo((s) => s.outside), `/assets/${script}`, files],
+    [
+      'a category folder and a link to a folder outside',
+      (s) => join(s.sounds, 'Meme'),
+      linkTo((s) => s.outside),
+      '/sounds/oof.wav',
+      files,
+    ],
+    [
+      'dist/assets and a link to a folder outside',
+      (s) => join(s.dist, 'assets'),
+      linkTo((s) => s.outside),
+      `/assets/${script}`,
+      files,
+    ],
     ['a sound and a FIFO', (s) => join(s.sounds, 'Meme/oof.wav'), fifo, '/sounds/oof.wav', files],
     ['a file of the built app and a FIFO', (s) => join(s.dist, 'assets', script), fifo, `/assets/${script}`, files],
     // Caught as the folder is read, the catalogue fails that once: categories.txt is no file then.
     ['categories.txt and a FIFO', (s) => join(s.sounds, 'categories.txt'), fifo, '/apps_json/quibbo.json', [200, 500]],
   ];
-  test.each(races)('%s: nothing outside is served, and no request waits', { timeout: 40_000 }, async (_name, place, hostile, path, allowed) => {
-    const served = await serve();
-    const target = place(served);
-    const spare = `${target.slice(0, target.lastIndexOf('/'))}/.spare`;
-    await hostile(served, spare);
-    const swapping = swapper(target, spare);
-    await swapping.ready;
-    const statuses = new Map<number, number>();
-    const leaked: string[] = [];
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      // Eight at a time, twice the file threads Node has: a FIFO opened for reading would hold one each.
-      await Promise.all(
-        Array.from({ length: 8 }, async () => {
-          for (let n = 0; n < 250; n++) {
-            const reply = await get(`${served.server.url}${path}`);
-            statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
-            if (reply.body.includes(secret)) leaked.push(path);
-          }
-        }),
-      );
-    } finally {
-      await swapping.stop();
-      logged.mockRestore();
-    }
-    expect(leaked).toEqual([]);
-    expect([...statuses.keys()].every((status) => allowed.includes(status)), JSON.stringify([...statuses])).toBe(true);
-    expect(statuses.get(200)).toBeGreaterThan(0);
-    // And the server still answers everything else.
-    expect((await get(`${served.server.url}/`)).status).toBe(200);
-    expect((await get(served.server.catalogueUrl)).status).toBe(200);
-  });
+  test.each(races)(
+    '%s: nothing outside is served, and no request waits',
+    { timeout: 40_000 },
+    async (_name, place, hostile, path, allowed) => {
+      const served = await serve();
+      const target = place(served);
+      const spare = `${target.slice(0, target.lastIndexOf('/'))}/.spare`;
+      await hostile(served, spare);
+      const swapping = swapper(target, spare);
+      await swapping.ready;
+      const statuses = new Map<number, number>();
+      const leaked: string[] = [];
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        // Eight at a time, twice the file threads Node has: a FIFO opened for reading would hold one each.
+        await Promise.all(
+          Array.from({ length: 8 }, async () => {
+            for (let n = 0; n < 250; n++) {
+              const reply = await get(`${served.server.url}${path}`);
+              statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+              if (reply.body.includes(secret)) leaked.push(path);
+            }
+          }),
+        );
+      } finally {
+        await swapping.stop();
+        logged.mockRestore();
+      }
+      expect(leaked).toEqual([]);
+      expect(
+        [...statuses.keys()].every((status) => allowed.includes(status)),
+        JSON.stringify([...statuses]),
+      ).toBe(true);
+      expect(statuses.get(200)).toBeGreaterThan(0);
+      // And the server still answers everything else.
+      expect((await get(`${served.server.url}/`)).status).toBe(200);
+      expect((await get(served.server.catalogueUrl)).status).toBe(200);
+    },
+  );
 
-  test('a sound replaced since the listing by a hard link to a file outside, its folder\'s time set back, is not served', async () => {
+  test("a sound replaced since the listing by a hard link to a file outside, its folder's time set back, is not served", async () => {
     const served = await serve();
     const sound = join(served.sounds, 'Meme/oof.wav');
     expect(await (await fetch(`${served.server.url}/sounds/oof.wav`)).text()).toBe(inside);

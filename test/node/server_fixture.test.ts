@@ -8,13 +8,20 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 
-const get = (path: string, init: RequestInit = {}): Promise<Response> => fetch(fixture.url + path, { redirect: 'manual', ...init });
+const get = (path: string, init: RequestInit = {}): Promise<Response> =>
+  fetch(fixture.url + path, { redirect: 'manual', ...init });
 const bytesOf = async (res: Response): Promise<Buffer> => Buffer.from(await res.arrayBuffer());
 
 describe('catalogue fixture routes', () => {
   // `body` checks the raw bytes, as the app's decoder will receive them.
-  const route = (path: string, status: number, type: string | null, body: (b: Buffer) => void = () => {}): [string, number, string | null, (b: Buffer) => void] => [path, status, type, body];
-  const json = (b: Buffer): { root_url?: unknown; categories?: Array<{ sounds?: unknown[] }> } => JSON.parse(b.toString('utf8'));
+  const route = (
+    path: string,
+    status: number,
+    type: string | null,
+    body: (b: Buffer) => void = () => {},
+  ): [string, number, string | null, (b: Buffer) => void] => [path, status, type, body];
+  const json = (b: Buffer): { root_url?: unknown; categories?: Array<{ sounds?: unknown[] }> } =>
+    JSON.parse(b.toString('utf8'));
   test.each([
     route('/ok.json', 200, 'application/json; charset=utf-8', (b) => expect(json(b).categories).toHaveLength(5)),
     route('/utf8-no-charset.json', 200, 'application/json', (b) => expect(b.toString('utf8')).toContain('नमस्ते')),
@@ -22,14 +29,22 @@ describe('catalogue fixture routes', () => {
       expect(b.includes(Buffer.from([0x63, 0x61, 0x66, 0xe9]))).toBe(true); // "café" in Latin-1
       expect(() => new TextDecoder('utf-8', { fatal: true }).decode(b)).toThrow();
     }),
-    route('/charset.json?name=CSUTF8', 200, 'application/json; charset=CSUTF8', (b) => expect(b.toString('utf8')).toContain('café')),
-    route('/invalid-utf8.json', 200, 'application/json; charset=utf-8', (b) => expect(() => new TextDecoder('utf-8', { fatal: true }).decode(b)).toThrow()),
-    route('/ascii-high-byte.json', 200, 'application/json; charset=us-ascii', (b) => expect(b.some((x) => x > 127)).toBe(true)),
+    route('/charset.json?name=CSUTF8', 200, 'application/json; charset=CSUTF8', (b) =>
+      expect(b.toString('utf8')).toContain('café'),
+    ),
+    route('/invalid-utf8.json', 200, 'application/json; charset=utf-8', (b) =>
+      expect(() => new TextDecoder('utf-8', { fatal: true }).decode(b)).toThrow(),
+    ),
+    route('/ascii-high-byte.json', 200, 'application/json; charset=us-ascii', (b) =>
+      expect(b.some((x) => x > 127)).toBe(true),
+    ),
     route('/wrong-type.json', 200, 'application/json; charset=utf-8', (b) => expect(json(b).root_url).toBe(5)),
     route('/not-json', 200, 'application/json; charset=utf-8', (b) => expect(() => json(b)).toThrow()),
     route('/empty', 200, 'application/json; charset=utf-8', (b) => expect(b.length).toBe(0)),
     route('/null.json', 200, 'application/json; charset=utf-8', (b) => expect(json(b)).toBeNull()),
-    route('/few-categories.json', 200, 'application/json; charset=utf-8', (b) => expect(json(b).categories?.[1]?.sounds).toBeUndefined()),
+    route('/few-categories.json', 200, 'application/json; charset=utf-8', (b) =>
+      expect(json(b).categories?.[1]?.sounds).toBeUndefined(),
+    ),
     route('/404', 404, 'application/json; charset=utf-8', (b) => expect(json(b).categories).toHaveLength(5)),
     route('/500', 500, 'application/json; charset=utf-8', (b) => expect(json(b).categories).toHaveLength(5)),
     route('/slow.json?ms=50', 200, 'application/json; charset=utf-8'),
@@ -63,7 +78,9 @@ describe('catalogue fixture routes', () => {
   });
 
   test('/ok.json takes setting overrides and refuses bad ones', async () => {
-    const doc = json(await bytesOf(await get('/ok.json?tab_interstitial_after=2&detail_interstitial_after=3&bottom_banner=true'))) as Record<string, unknown>;
+    const doc = json(
+      await bytesOf(await get('/ok.json?tab_interstitial_after=2&detail_interstitial_after=3&bottom_banner=true')),
+    ) as Record<string, unknown>;
     expect(doc).toMatchObject({ tab_interstitial_after: 2, detail_interstitial_after: 3, bottom_banner: true });
     expect((await get('/ok.json?bottom_banner=yes')).status).toBe(400);
   });

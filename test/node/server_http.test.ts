@@ -34,7 +34,12 @@ function send(target: string, headers: Record<string, string> = {}, method = 'GE
   return fetchFrom(port, target, headers, method);
 }
 
-function fetchFrom(serverPort: number, target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
+function fetchFrom(
+  serverPort: number,
+  target: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: serverPort, path: target, method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
@@ -155,8 +160,15 @@ describe('the built app', () => {
 
 describe('compressed text assets', () => {
   const script = '/assets/app-Cq3x_9Zz.js';
-  const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (body) => body };
-  const choice = (acceptEncoding: string | undefined, encoding: 'br' | 'gzip' | 'none'): [string, string] => [String(acceptEncoding), encoding];
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+  const choice = (acceptEncoding: string | undefined, encoding: 'br' | 'gzip' | 'none'): [string, string] => [
+    String(acceptEncoding),
+    encoding,
+  ];
   test.each([
     choice('gzip, deflate, br, zstd', 'br'),
     choice('gzip', 'gzip'),
@@ -181,19 +193,24 @@ describe('compressed text assets', () => {
     const gzip = await send(script, { 'Accept-Encoding': 'gzip' });
     const plain = await send(script);
     expect(new Set([br.headers.etag, gzip.headers.etag, plain.headers.etag]).size).toBe(3);
-    expect((await send(script, { 'Accept-Encoding': 'br', 'If-None-Match': String(br.headers.etag) })).status).toBe(304);
+    expect((await send(script, { 'Accept-Encoding': 'br', 'If-None-Match': String(br.headers.etag) })).status).toBe(
+      304,
+    );
     const ranged = await send(script, { 'Accept-Encoding': 'br', Range: 'bytes=0-9' });
     expect(ranged.status).toBe(200);
     expect(brotliDecompressSync(ranged.body).toString()).toBe(appScript);
     expect((await send(script, { Range: 'bytes=0-9' })).status).toBe(206);
   });
 
-  test.each(['br', 'gzip'])('a %s sibling that links out of the folder is not served; the file itself is', async (encoding) => {
-    const reply = await send('/probe.txt', { 'Accept-Encoding': encoding });
-    expect(reply.status).toBe(200);
-    expect(reply.headers['content-encoding']).toBeUndefined();
-    expect(reply.body.toString()).toBe('probe');
-  });
+  test.each(['br', 'gzip'])(
+    'a %s sibling that links out of the folder is not served; the file itself is',
+    async (encoding) => {
+      const reply = await send('/probe.txt', { 'Accept-Encoding': encoding });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.body.toString()).toBe('probe');
+    },
+  );
 
   test('index.html goes compressed and revalidated; images and files too small to pay go as they are', async () => {
     const html = await send('/', { 'Accept-Encoding': 'br' });
@@ -243,7 +260,11 @@ describe('the demo catalogue', () => {
   test('its audio paths show every display-name rule', async () => {
     const paths = (await fetchCatalogue()).doc.categories.flatMap((c) => c.sounds.map((s) => s.audio));
     expect(new Set(paths).size).toBe(paths.length);
-    const show = (rule: RegExp): void => expect(paths.some((p) => rule.test(p)), String(rule)).toBe(true);
+    const show = (rule: RegExp): void =>
+      expect(
+        paths.some((p) => rule.test(p)),
+        String(rule),
+      ).toBe(true);
     show(/^[a-z]+(-[a-z]+)+\.wav$/); // hyphens
     show(/^[^.]+\.[^.]+\.wav$/); // a second full stop
     show(/^[A-Z]/); // already upper case
@@ -287,18 +308,32 @@ describe('the demo catalogue', () => {
       port: 0,
       host: '0.0.0.0',
       distDir: join(scratch, 'dist'),
-      interfaces: { eth0: [{ address: '192.168.1.20', netmask: '255.255.255.0', family: 'IPv4', mac: '02:00:00:00:00:01', internal: false, cidr: '192.168.1.20/24' }] },
+      interfaces: {
+        eth0: [
+          {
+            address: '192.168.1.20',
+            netmask: '255.255.255.0',
+            family: 'IPv4',
+            mac: '02:00:00:00:00:01',
+            internal: false,
+            cidr: '192.168.1.20/24',
+          },
+        ],
+      },
     });
     try {
       const lanPort = Number(new URL(lan.url).port);
       expect(lan.addresses).toEqual([`http://127.0.0.1:${lanPort}/`, `http://192.168.1.20:${lanPort}/`]);
-      const ask = async (path: string, header: string): Promise<string> => (await fetchFrom(lanPort, path, { Host: header })).body.toString('utf8');
+      const ask = async (path: string, header: string): Promise<string> =>
+        (await fetchFrom(lanPort, path, { Host: header })).body.toString('utf8');
       const ad = '/ads/banner?unit=u&w=320&h=50';
       for (const path of ['/apps_json/quibbo.json', ad]) {
         expect(await ask(path, 'evil.example:1')).not.toContain('evil.example');
         expect(await ask(path, `192.168.1.20:${lanPort}`)).toContain(`http://192.168.1.20:${lanPort}/`);
       }
-      expect(JSON.parse(await ask(ad, 'evil.example:1')).click).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${lanPort}/ads/click\\?`));
+      expect(JSON.parse(await ask(ad, 'evil.example:1')).click).toMatch(
+        new RegExp(`^http://127\\.0\\.0\\.1:${lanPort}/ads/click\\?`),
+      );
     } finally {
       await lan.close();
     }
@@ -350,7 +385,11 @@ describe('sound files', () => {
   });
 
   // `slice` is the expected body as [start, end) of the full file; undefined means the whole file.
-  const range = (header: string, status: number, slice: (size: number) => [number, number] | undefined): [string, number, typeof slice] => [header, status, slice];
+  const range = (
+    header: string,
+    status: number,
+    slice: (size: number) => [number, number] | undefined,
+  ): [string, number, typeof slice] => [header, status, slice];
   test.each([
     range('bytes=0-99', 206, () => [0, 100]),
     range('bytes=100-', 206, (n) => [100, n]),
@@ -385,7 +424,10 @@ describe('sound files', () => {
     expect(hostile.body.equals(full)).toBe(true);
     // Past the server's header size limit: refused before it is read, or the connection reset
     // while the client still writes it.
-    const longer = await send(path, { Range: hostileRange(1_600_000) }).then((reply) => reply.status, (error: NodeJS.ErrnoException) => error.code);
+    const longer = await send(path, { Range: hostileRange(1_600_000) }).then(
+      (reply) => reply.status,
+      (error: NodeJS.ErrnoException) => error.code,
+    );
     expect([431, 'ECONNRESET', 'EPIPE']).toContain(longer);
     expect((await send(path, { Range: 'bytes=0-9' })).status).toBe(206);
   });

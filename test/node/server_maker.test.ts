@@ -25,7 +25,12 @@ async function serveCopy(): Promise<{ server: RunningServer; dir: string; reads:
     reads++;
     return readMakerFolder(folder);
   };
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: await tempDir(), sounds: makerSoundLibrary(dir, counted) });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: await tempDir(),
+    sounds: makerSoundLibrary(dir, counted),
+  });
   running.push(server);
   return { server, dir, reads: () => reads };
 }
@@ -35,8 +40,8 @@ interface Catalogue {
   categories: Array<{ name: string; sounds: Array<{ audio: string }> }>;
 }
 
-describe('npm start with a maker\'s folder', () => {
-  test('serves the folder\'s catalogue with sound addresses on this server, and each sound with its type and ranges', async () => {
+describe("npm start with a maker's folder", () => {
+  test("serves the folder's catalogue with sound addresses on this server, and each sound with its type and ranges", async () => {
     const { server } = await serveCopy();
     const catalogue = (await (await fetch(server.catalogueUrl)).json()) as Catalogue;
     expect(catalogue.root_url).toBe(`${server.url}/sounds/`);
@@ -63,27 +68,39 @@ describe('npm start with a maker\'s folder', () => {
 
   test('a flood of catalogue requests reads the folder once while its layout is unchanged', async () => {
     const { server, dir, reads } = await serveCopy();
-    const flood = async (): Promise<string[]> => Promise.all(Array.from({ length: 50 }, async () => (await fetch(server.catalogueUrl)).text()));
+    const flood = async (): Promise<string[]> =>
+      Promise.all(Array.from({ length: 50 }, async () => (await fetch(server.catalogueUrl)).text()));
     const first = await flood();
     expect(new Set(first).size).toBe(1);
     expect(reads()).toBe(1);
     await copyFile(join(dir, 'Meme/oof.wav'), join(dir, 'Meme/added.wav'));
     const second = await flood();
     expect(reads()).toBe(2);
-    expect((JSON.parse(second[0]!) as Catalogue).categories[2]!.sounds).toEqual([{ audio: 'added.wav' }, { audio: 'oof.wav' }]);
+    expect((JSON.parse(second[0]!) as Catalogue).categories[2]!.sounds).toEqual([
+      { audio: 'added.wav' },
+      { audio: 'oof.wav' },
+    ]);
   });
 
   const secret = 'OUTSIDE-THE-MAKERS-FOLDER';
   /** Ways a sound's real path can lead out of the folder after the folder was listed. */
   const outward: Array<[string, string, (dir: string, outside: string) => Promise<void>]> = [
-    ['a sound swapped for a link to a file outside', 'passwd.mp3', async (dir, outside) => {
-      await rm(join(dir, 'Popular/passwd.mp3'));
-      await symlink(join(outside, 'secret.mp3'), join(dir, 'Popular/passwd.mp3'));
-    }],
-    ['a category swapped for a link to a folder outside', 'oof.wav', async (dir, outside) => {
-      await rm(join(dir, 'Meme'), { recursive: true });
-      await symlink(outside, join(dir, 'Meme'));
-    }],
+    [
+      'a sound swapped for a link to a file outside',
+      'passwd.mp3',
+      async (dir, outside) => {
+        await rm(join(dir, 'Popular/passwd.mp3'));
+        await symlink(join(outside, 'secret.mp3'), join(dir, 'Popular/passwd.mp3'));
+      },
+    ],
+    [
+      'a category swapped for a link to a folder outside',
+      'oof.wav',
+      async (dir, outside) => {
+        await rm(join(dir, 'Meme'), { recursive: true });
+        await symlink(outside, join(dir, 'Meme'));
+      },
+    ],
   ];
   test.each(outward)('serves no file whose real path is outside the folder: %s', async (_case, name, swap) => {
     const { server, dir } = await serveCopy();
@@ -105,14 +122,20 @@ describe('npm start with a maker\'s folder', () => {
     const catalogue = (await (await fetch(server.catalogueUrl)).json()) as Catalogue;
     const reply = await fetch(`${catalogue.root_url}oof-again.wav`);
     expect(reply.status).toBe(200);
-    expect(Buffer.from(await reply.arrayBuffer()).subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(
+      Buffer.from(await reply.arrayBuffer())
+        .subarray(0, 4)
+        .toString('latin1'),
+    ).toBe('RIFF');
   });
 
   test('requests for unknown sounds read the folder again only once it has changed', async () => {
     const { server, dir, reads } = await serveCopy();
     const catalogue = (await (await fetch(server.catalogueUrl)).json()) as Catalogue;
     expect(reads()).toBe(1);
-    const missing = await Promise.all(Array.from({ length: 20 }, (_, i) => fetch(`${catalogue.root_url}missing-${i}.wav`)));
+    const missing = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => fetch(`${catalogue.root_url}missing-${i}.wav`)),
+    );
     expect(missing.map((reply) => reply.status)).toEqual(Array(20).fill(404));
     expect(reads()).toBe(1);
     // Added without a new catalogue, as the app may ask for a sound of a catalogue it kept.

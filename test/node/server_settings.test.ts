@@ -18,9 +18,16 @@ describe('PORT and HOST', () => {
     expect(serverSettings({ PORT: port }).port).toBe(expected);
   });
 
-  test.each(['0x2080', '1e3', '-0', '99999', '65536', '080', '8080.0', '+80', 'eighty', '80 80'])('PORT %j is refused', (port) => {
-    expect(() => serverSettings({ PORT: port })).toThrow(new SettingError(`PORT must be a whole number from 1 to 65535 (or 0 for any free port), written in plain digits, not "${port}".`));
-  });
+  test.each(['0x2080', '1e3', '-0', '99999', '65536', '080', '8080.0', '+80', 'eighty', '80 80'])(
+    'PORT %j is refused',
+    (port) => {
+      expect(() => serverSettings({ PORT: port })).toThrow(
+        new SettingError(
+          `PORT must be a whole number from 1 to 65535 (or 0 for any free port), written in plain digits, not "${port}".`,
+        ),
+      );
+    },
+  );
 
   test.each([
     [undefined, '127.0.0.1'],
@@ -34,14 +41,25 @@ describe('PORT and HOST', () => {
     expect(serverSettings({ HOST: host }).host).toBe(expected);
   });
 
-  test.each(['::1%eth9', 'fe80::1%lo', '[127.0.0.1]', '1.2.3.4:80', 'http://box', 'a b', '-box', '999.1.1.1'])('HOST %j is refused', (host) => {
-    expect(() => serverSettings({ HOST: host })).toThrow(SettingError);
-  });
+  test.each(['::1%eth9', 'fe80::1%lo', '[127.0.0.1]', '1.2.3.4:80', 'http://box', 'a b', '-box', '999.1.1.1'])(
+    'HOST %j is refused',
+    (host) => {
+      expect(() => serverSettings({ HOST: host })).toThrow(SettingError);
+    },
+  );
 });
 
 /** Runs a Node script of the project until it exits or says it serves or builds; then stops what is left. */
-async function runUntilSettled(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, args, { cwd: projectRoot, env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+async function runUntilSettled(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, args, {
+    cwd: projectRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const exited = once(child, 'exit') as Promise<[number | null]>;
   try {

@@ -26,17 +26,37 @@ function readHeader(bytes: Uint8Array): WavHeader {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const text = (at: number): string => String.fromCharCode(...bytes.subarray(at, at + 4));
   return {
-    riff: text(0), riffSize: view.getUint32(4, true), wave: text(8), fmt: text(12), fmtSize: view.getUint32(16, true),
-    format: view.getUint16(20, true), channels: view.getUint16(22, true), rate: view.getUint32(24, true),
-    byteRate: view.getUint32(28, true), blockAlign: view.getUint16(32, true), bits: view.getUint16(34, true),
-    data: text(36), dataSize: view.getUint32(40, true),
+    riff: text(0),
+    riffSize: view.getUint32(4, true),
+    wave: text(8),
+    fmt: text(12),
+    fmtSize: view.getUint32(16, true),
+    format: view.getUint16(20, true),
+    channels: view.getUint16(22, true),
+    rate: view.getUint32(24, true),
+    byteRate: view.getUint32(28, true),
+    blockAlign: view.getUint16(32, true),
+    bits: view.getUint16(34, true),
+    data: text(36),
+    dataSize: view.getUint32(40, true),
   };
 }
 
 function expectValidPcm(bytes: Uint8Array, samples: number): void {
   expect(readHeader(bytes)).toEqual({
-    riff: 'RIFF', riffSize: bytes.length - 8, wave: 'WAVE', fmt: 'fmt ', fmtSize: 16, format: 1, channels: 1,
-    rate: sampleRate, byteRate: sampleRate * 2, blockAlign: 2, bits: 16, data: 'data', dataSize: samples * 2,
+    riff: 'RIFF',
+    riffSize: bytes.length - 8,
+    wave: 'WAVE',
+    fmt: 'fmt ',
+    fmtSize: 16,
+    format: 1,
+    channels: 1,
+    rate: sampleRate,
+    byteRate: sampleRate * 2,
+    blockAlign: 2,
+    bits: 16,
+    data: 'data',
+    dataSize: samples * 2,
   });
   expect(bytes.length).toBe(44 + samples * 2);
 }
@@ -46,7 +66,9 @@ describe('WAV encoding', () => {
     const bytes = encodeWav(new Float32Array([0, 1, -1, 0.5, 3, -3]));
     expectValidPcm(bytes, 6);
     const view = new DataView(bytes.buffer);
-    expect([0, 1, 2, 3, 4, 5].map((i) => view.getInt16(44 + i * 2, true))).toEqual([0, 32767, -32767, 16384, 32767, -32767]);
+    expect([0, 1, 2, 3, 4, 5].map((i) => view.getInt16(44 + i * 2, true))).toEqual([
+      0, 32767, -32767, 16384, 32767, -32767,
+    ]);
   });
 });
 

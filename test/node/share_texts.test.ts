@@ -13,7 +13,9 @@ describe('feedback e-mail', () => {
   });
 
   test('an empty name leaves the body its fixed texts, back to back', () => {
-    expect(decodeURIComponent(feedbackAddress('').split('&body=')[1]!)).toBe('Sound Name:  \nPlease explain your issue with the sound below.\n\n');
+    expect(decodeURIComponent(feedbackAddress('').split('&body=')[1]!)).toBe(
+      'Sound Name:  \nPlease explain your issue with the sound below.\n\n',
+    );
   });
 
   test.each([
@@ -61,7 +63,10 @@ describe('shared file name and type', () => {
 describe('the address "share the app" sends', () => {
   const page = 'https://quibbo.example/app/?utm=x#tab';
   test.each([
-    [{ android: true, packageId: 'com.example.quibbo', appUrl: '' }, 'https://play.google.com/store/apps/details?id=com.example.quibbo'],
+    [
+      { android: true, packageId: 'com.example.quibbo', appUrl: '' },
+      'https://play.google.com/store/apps/details?id=com.example.quibbo',
+    ],
     [{ android: true, packageId: '', appUrl: '' }, 'https://quibbo.example/app/'],
     [{ android: false, packageId: 'com.example.quibbo', appUrl: '' }, 'https://quibbo.example/app/'],
     [{ android: false, packageId: '', appUrl: 'https://sounds.example/' }, 'https://sounds.example/'],
@@ -70,7 +75,12 @@ describe('the address "share the app" sends', () => {
 
 describe('build settings', () => {
   test('defaults', () => {
-    expect(buildSettings({})).toEqual({ catalogueUrl: '', supportEmail: 'support@example.com', androidPackageId: '', appUrl: '' });
+    expect(buildSettings({})).toEqual({
+      catalogueUrl: '',
+      supportEmail: 'support@example.com',
+      androidPackageId: '',
+      appUrl: '',
+    });
   });
   test.each([
     ['SUPPORT_EMAIL', 'help@example.com?cc=x'],

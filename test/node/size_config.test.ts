@@ -24,14 +24,31 @@ describe('screen-relative units', () => {
       imageSizeMultiplier: SizeConfig.imageSizeMultiplier,
       heightMultiplier: SizeConfig.heightMultiplier,
       textMultiplier: SizeConfig.textMultiplier,
-    }).toEqual({ screenWidth: 360, screenHeight: 740, widthMultiplier: 3.6, imageSizeMultiplier: 3.6, heightMultiplier: 7.4, textMultiplier: 7.4 });
-    expect(lines).toEqual(['textMultiplier : 7.4', 'imageSizeMultiplier : 3.6', 'heightMultiplier : 7.4', 'widthMultiplier : 3.6']);
+    }).toEqual({
+      screenWidth: 360,
+      screenHeight: 740,
+      widthMultiplier: 3.6,
+      imageSizeMultiplier: 3.6,
+      heightMultiplier: 7.4,
+      textMultiplier: 7.4,
+    });
+    expect(lines).toEqual([
+      'textMultiplier : 7.4',
+      'imageSizeMultiplier : 3.6',
+      'heightMultiplier : 7.4',
+      'widthMultiplier : 3.6',
+    ]);
   });
 
   test('a square counts as portrait, and every call prints again', () => {
     expect(orientationOf(500, 500)).toBe('portrait');
     expect(layOut(400, 800)).toHaveLength(4);
-    expect(layOut(400, 800)).toEqual(['textMultiplier : 8.0', 'imageSizeMultiplier : 4.0', 'heightMultiplier : 8.0', 'widthMultiplier : 4.0']);
+    expect(layOut(400, 800)).toEqual([
+      'textMultiplier : 8.0',
+      'imageSizeMultiplier : 4.0',
+      'heightMultiplier : 8.0',
+      'widthMultiplier : 4.0',
+    ]);
   });
 
   test.each([

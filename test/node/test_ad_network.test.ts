@@ -30,7 +30,10 @@ afterAll(async () => {
 
 /** The error a load rejects with. */
 async function failure(address: string): Promise<AdError> {
-  const error = await requestTestAd(address).then(() => undefined, (e: unknown) => e);
+  const error = await requestTestAd(address).then(
+    () => undefined,
+    (e: unknown) => e,
+  );
   expect(error).toBeInstanceOf(AdError);
   return error as AdError;
 }
@@ -43,17 +46,24 @@ describe('load addresses', () => {
   });
 
   test('a banner asks afresh: its unit and size, no keywords, no npa', () => {
-    expect(testAdAddress('http://h/ads/', 'banner', testAdUnits.banner, {}, bannerSize)).toBe('http://h/ads/banner?unit=ca-app-pub-3940256099942544%2F6300978111&w=320&h=50');
+    expect(testAdAddress('http://h/ads/', 'banner', testAdUnits.banner, {}, bannerSize)).toBe(
+      'http://h/ads/banner?unit=ca-app-pub-3940256099942544%2F6300978111&w=320&h=50',
+    );
   });
 });
 
 describe('the test ad network', () => {
   test('fills an interstitial and a banner with labelled creatives on the address it was reached at, for any origin', async () => {
     network.fill = 'all';
-    const interstitial = await requestTestAd(testAdAddress(base, 'interstitial', testAdUnits.interstitial, interstitialRequest));
+    const interstitial = await requestTestAd(
+      testAdAddress(base, 'interstitial', testAdUnits.interstitial, interstitialRequest),
+    );
     const banner = await requestTestAd(testAdAddress(base, 'banner', testAdUnits.banner, {}, bannerSize));
     expect(interstitial.id).not.toBe(banner.id);
-    for (const [ad, unit] of [[interstitial, testAdUnits.interstitial], [banner, testAdUnits.banner]] as const) {
+    for (const [ad, unit] of [
+      [interstitial, testAdUnits.interstitial],
+      [banner, testAdUnits.banner],
+    ] as const) {
       expect(ad.image.startsWith(`${server.url}/ads/creative/`)).toBe(true);
       const image = await fetch(ad.image);
       expect(image.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
@@ -64,7 +74,11 @@ describe('the test ad network', () => {
       expect(click.status).toBe(200);
       expect(await click.text()).toContain('Test Ad');
     }
-    expect((await fetch(banner.image).then((r) => r.text())).startsWith('<svg xmlns="http://www.w3.org/2000/svg" width="320" height="50"')).toBe(true);
+    expect(
+      (await fetch(banner.image).then((r) => r.text())).startsWith(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="50"',
+      ),
+    ).toBe(true);
     const answer = await fetch(testAdAddress(base, 'banner', testAdUnits.banner, {}, bannerSize));
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     expect(answer.headers.get('cache-control')).toBe('no-store');
@@ -74,7 +88,9 @@ describe('the test ad network', () => {
     const before = network.requests.length;
     const address = testAdAddress(base, 'interstitial', testAdUnits.interstitial, interstitialRequest);
     await requestTestAd(address);
-    expect(network.requests.slice(before)).toEqual([{ kind: 'interstitial', target: address.slice(`${server.url}/ads`.length), at: expect.any(Number) }]);
+    expect(network.requests.slice(before)).toEqual([
+      { kind: 'interstitial', target: address.slice(`${server.url}/ads`.length), at: expect.any(Number) },
+    ]);
     expect(network.count('interstitial')).toBeGreaterThan(0);
   });
 
@@ -92,24 +108,27 @@ describe('the test ad network', () => {
     }
   });
 
-  test.each(['/ads//[/banner', '/ads//a:b/banner', '/ads//[::1]:x/interstitial?unit=u'])('%s is a plain 404, with nothing in the log', async (target) => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      const { port } = new URL(server.url);
-      const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port, path: target, agent: false }, (res) => {
-          let body = '';
-          res.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+  test.each(['/ads//[/banner', '/ads//a:b/banner', '/ads//[::1]:x/interstitial?unit=u'])(
+    '%s is a plain 404, with nothing in the log',
+    async (target) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const { port } = new URL(server.url);
+        const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port, path: target, agent: false }, (res) => {
+            let body = '';
+            res.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          });
+          req.on('error', reject).end();
         });
-        req.on('error', reject).end();
-      });
-      expect(reply).toEqual({ status: 404, body: 'No such test ad route.' });
-      expect(logged).not.toHaveBeenCalled();
-    } finally {
-      logged.mockRestore();
-    }
-  });
+        expect(reply).toEqual({ status: 404, body: 'No such test ad route.' });
+        expect(logged).not.toHaveBeenCalled();
+      } finally {
+        logged.mockRestore();
+      }
+    },
+  );
 
   test.each([
     ['none', 204, 'AdError(code: 3, message: No fill)'],
@@ -117,7 +136,10 @@ describe('the test ad network', () => {
   ] as const)('ADS_FILL=%s answers %i, a failed load', async (fill, status, text) => {
     network.fill = fill;
     try {
-      for (const address of [testAdAddress(base, 'interstitial', testAdUnits.interstitial, interstitialRequest), testAdAddress(base, 'banner', testAdUnits.banner, {}, bannerSize)]) {
+      for (const address of [
+        testAdAddress(base, 'interstitial', testAdUnits.interstitial, interstitialRequest),
+        testAdAddress(base, 'banner', testAdUnits.banner, {}, bannerSize),
+      ]) {
         expect((await fetch(address)).status).toBe(status);
         expect(String(await failure(address))).toBe(text);
       }
@@ -145,7 +167,9 @@ describe('the test ad network', () => {
   test('holds answers back until released, as a slow network would', async () => {
     const release = network.hold();
     let answered = false;
-    const load = requestTestAd(testAdAddress(base, 'banner', testAdUnits.banner, {}, bannerSize)).then(() => (answered = true));
+    const load = requestTestAd(testAdAddress(base, 'banner', testAdUnits.banner, {}, bannerSize)).then(
+      () => (answered = true),
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(answered).toBe(false);
     release();
@@ -170,26 +194,38 @@ describe('answers that are not an ad', () => {
   beforeAll(async () => {
     odd = await serveOnLoopback('odd ad network', (req, res) => {
       const body = new URL(req.url ?? '/', 'http://x').searchParams.get('body') ?? '';
-      res.writeHead(Number(new URL(req.url ?? '/', 'http://x').searchParams.get('status') ?? 200), { 'Content-Type': 'application/json' }).end(body);
+      res
+        .writeHead(Number(new URL(req.url ?? '/', 'http://x').searchParams.get('status') ?? 200), {
+          'Content-Type': 'application/json',
+        })
+        .end(body);
     });
   });
   afterAll(() => odd?.close());
 
-  const answer = (body: unknown, status = 200): string => `${odd.url}/?status=${status}&body=${encodeURIComponent(typeof body === 'string' ? body : JSON.stringify(body))}`;
+  const answer = (body: unknown, status = 200): string =>
+    `${odd.url}/?status=${status}&body=${encodeURIComponent(typeof body === 'string' ? body : JSON.stringify(body))}`;
 
   test.each([
     ['text that is not JSON', 'fill', /is not JSON/],
     ['a JSON array', [], /not an ad: not a JSON object/],
     ['no id', { image: 'http://x/a.svg' }, /"id" must be a non-empty string/],
     ['a relative image', { id: '1', image: '/a.svg' }, /"image" must be an absolute http\(s\) address/],
-    ['a script click-through', { id: '1', image: 'http://x/a.svg', click: 'javascript:alert(1)' }, /"click" must be an absolute http\(s\) address/],
+    [
+      'a script click-through',
+      { id: '1', image: 'http://x/a.svg', click: 'javascript:alert(1)' },
+      /"click" must be an absolute http\(s\) address/,
+    ],
     ['a redirect-like status', { id: '1', image: 'http://x/a.svg' }, /answered 302/, 302],
   ])('%s is a failed load', async (_name, body, message, status = 200) => {
     expect((await failure(answer(body, status))).message).toMatch(message);
   });
 
   test('an ad without a click-through is still an ad', async () => {
-    expect(await requestTestAd(answer({ id: '7', image: 'https://x/a.svg', click: null }))).toEqual({ id: '7', image: 'https://x/a.svg' });
+    expect(await requestTestAd(answer({ id: '7', image: 'https://x/a.svg', click: null }))).toEqual({
+      id: '7',
+      image: 'https://x/a.svg',
+    });
   });
 
   test('no answer at all is a network error', async () => {

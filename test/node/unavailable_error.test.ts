@@ -22,12 +22,18 @@ describe('what this platform cannot do rejects with UnavailableError', () => {
           readFile: async () => new Uint8Array(),
         }).share({ text: 'hi' }),
     ],
-    ['an address no installed app takes', () => new AppLauncherUrlOpener({ openUrl: async () => ({ completed: false }) }).launch('market://details?id=x')],
+    [
+      'an address no installed app takes',
+      () => new AppLauncherUrlOpener({ openUrl: async () => ({ completed: false }) }).launch('market://details?id=x'),
+    ],
     ['appending to a file in the cache directory', () => cacheFiles().open('downloads/a.mp3', 'append')],
     ['truncating a file in the cache directory', async () => (await written()).truncate(0)],
     ['locking a file in the cache directory', async () => (await written()).lock()],
   ])('%s', async (_name, call) => {
-    const error = await call().then(() => undefined, (e: unknown) => e);
+    const error = await call().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(UnavailableError);
     expect((error as UnavailableError).code).toBe('UNAVAILABLE');
   });

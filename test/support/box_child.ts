@@ -20,13 +20,16 @@ export interface Child {
  * (a bundle from ./box_child_bundle.ts), which starts without the TypeScript loader.
  */
 export function runChild(script: string, args: string[]): Child {
-  const command = script.endsWith('.mjs') ? [script] : ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url))];
+  const command = script.endsWith('.mjs')
+    ? [script]
+    : ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url))];
   const child = spawn(process.execPath, [...command, ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines: string[] = [];
-  const waiters: { test: (line: string) => boolean; resolve: (line: string) => void; reject: (e: Error) => void }[] = [];
+  const waiters: { test: (line: string) => boolean; resolve: (line: string) => void; reject: (e: Error) => void }[] =
+    [];
   let partial = '';
   let exited = false;
   const exit = once(child, 'exit');
@@ -45,7 +48,8 @@ export function runChild(script: string, args: string[]): Child {
   });
   void exit.then(() => {
     exited = true;
-    for (const w of waiters.splice(0)) w.reject(new Error(`child exited before the line; it printed: ${lines.join(' | ')}`));
+    for (const w of waiters.splice(0))
+      w.reject(new Error(`child exited before the line; it printed: ${lines.join(' | ')}`));
   });
   return {
     process: child,

@@ -89,7 +89,7 @@ function randomValue(random: () => number, depth: number): unknown {
 /** Offsets and lengths of the frames as their length fields give them, up to the first that does not fit. */
 function frameSpans(bytes: Uint8Array): [number, number][] {
   const spans: [number, number][] = [];
-  for (let at = 0; at + 4 <= bytes.length; ) {
+  for (let at = 0; at + 4 <= bytes.length;) {
     const length = wordAt(bytes, at);
     if (length < 8 || at + length > bytes.length) break;
     spans.push([at, length]);
@@ -132,24 +132,32 @@ const MUTATIONS: [string, Mutation][] = [
   ],
   [
     'type byte edited, sealed',
-    (bytes, random) => editInFrame(bytes, random, (copy, body) => {
-      // The value's type byte follows the key; any byte of the body may be one in a record.
-      copy[body + pick(random, 4)] = random() < 0.5 ? pick(random, 20) : pick(random, 256);
-    }),
+    (bytes, random) =>
+      editInFrame(bytes, random, (copy, body) => {
+        // The value's type byte follows the key; any byte of the body may be one in a record.
+        copy[body + pick(random, 4)] = random() < 0.5 ? pick(random, 20) : pick(random, 256);
+      }),
   ],
   [
     'key edited, sealed',
-    (bytes, random) => editInFrame(bytes, random, (copy, body) => {
-      if (random() < 0.5) copy[body - 0] = pick(random, 4);
-      else copy[body + 1] = random() < 0.5 ? 255 : pick(random, 256);
-    }, true),
+    (bytes, random) =>
+      editInFrame(
+        bytes,
+        random,
+        (copy, body) => {
+          if (random() < 0.5) copy[body - 0] = pick(random, 4);
+          else copy[body + 1] = random() < 0.5 ? 255 : pick(random, 256);
+        },
+        true,
+      ),
   ],
   [
     'huge count, sealed',
-    (bytes, random) => editInFrame(bytes, random, (copy, body, end) => {
-      const at = body + pick(random, Math.max(1, end - body - 4));
-      if (at + 4 <= end) setWordAt(copy, at, hugeNumber(random));
-    }),
+    (bytes, random) =>
+      editInFrame(bytes, random, (copy, body, end) => {
+        const at = body + pick(random, Math.max(1, end - body - 4));
+        if (at + 4 <= end) setWordAt(copy, at, hugeNumber(random));
+      }),
   ],
   [
     'nonsense sealed in a frame',
@@ -213,10 +221,7 @@ const MUTATIONS: [string, Mutation][] = [
       return copy;
     },
   ],
-  [
-    'random bytes',
-    (_, random) => Uint8Array.from({ length: pick(random, 200) }, () => pick(random, 256)),
-  ],
+  ['random bytes', (_, random) => Uint8Array.from({ length: pick(random, 200) }, () => pick(random, 256))],
 ];
 
 /**
@@ -302,7 +307,12 @@ export interface FuzzBounds {
   readonly allocationFixed: number;
 }
 
-export const FUZZ_BOUNDS: FuzzBounds = { msFixed: 250, msPerByte: 0.05, allocationFactor: 4, allocationFixed: 64 * 1024 };
+export const FUZZ_BOUNDS: FuzzBounds = {
+  msFixed: 250,
+  msPerByte: 0.05,
+  allocationFactor: 4,
+  allocationFixed: 64 * 1024,
+};
 
 /** A back end holding one box file for a case: its files, and what the file holds afterwards. */
 export interface FuzzFiles {
@@ -331,7 +341,11 @@ export const inMemory: FuzzBackEnd = async (_directory, path, bytes) => {
  * - it takes no longer than the bounds allow for its size (tried three times before it counts);
  * - it allocates no more typed-array bytes than the bounds allow for its size.
  */
-export async function checkOpening(bytes: Uint8Array, bounds: FuzzBounds = FUZZ_BOUNDS, backEnd: FuzzBackEnd = inMemory): Promise<string | null> {
+export async function checkOpening(
+  bytes: Uint8Array,
+  bounds: FuzzBounds = FUZZ_BOUNDS,
+  backEnd: FuzzBackEnd = inMemory,
+): Promise<string | null> {
   const expected = framing(bytes);
   const budget = bounds.msFixed + bounds.msPerByte * bytes.length;
   let outcome: Outcome | undefined;
@@ -348,13 +362,16 @@ export async function checkOpening(bytes: Uint8Array, bounds: FuzzBounds = FUZZ_
     const error = result.error;
     if (!(error instanceof BoxParseError)) return `failed with ${describe(error)}`;
     if (!STORE_MESSAGES.some((m) => m.test(error.message))) return `failed with the message "${error.message}"`;
-    const reached = expected.frames.includes(error.offset) || (expected.kind === 'short length' && error.offset === expected.stop);
-    if (!reached || error.offset > expected.stop) return `failed at offset ${error.offset}, which the framing does not reach as a frame`;
+    const reached =
+      expected.frames.includes(error.offset) || (expected.kind === 'short length' && error.offset === expected.stop);
+    if (!reached || error.offset > expected.stop)
+      return `failed at offset ${error.offset}, which the framing does not reach as a frame`;
     if (!sameBytes(after, bytes)) return 'failed, and the file was changed';
     return null;
   }
   if (expected.kind === 'short length') return `opened, though the frame at ${expected.stop} has a length below 8`;
-  if (!sameBytes(after, bytes.subarray(0, expected.stop))) return `opened with ${after.length} bytes left, not the ${expected.stop} before the damage`;
+  if (!sameBytes(after, bytes.subarray(0, expected.stop)))
+    return `opened with ${after.length} bytes left, not the ${expected.stop} before the damage`;
   const again = await open(after, backEnd);
   if (again.result.kind === 'failed') return `opened, but what was left fails: ${describe(again.result.error)}`;
   if (!sameBytes(again.after, after)) return 'opened, but what was left was cut again';
@@ -433,7 +450,13 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 /** Same keys, and values alike at the top (values may nest too deep for a recursive comparison). */
 function sameEntries(a: [BoxKey, unknown][], b: [BoxKey, unknown][]): boolean {
   const shape = (value: unknown): string =>
-    value instanceof Map ? `map ${value.size}` : Array.isArray(value) ? `list ${value.length}` : value instanceof Sound ? `sound ${value.title} ${value.audio} ${value.image}` : `${typeof value} ${String(value)}`;
+    value instanceof Map
+      ? `map ${value.size}`
+      : Array.isArray(value)
+        ? `list ${value.length}`
+        : value instanceof Sound
+          ? `sound ${value.title} ${value.audio} ${value.image}`
+          : `${typeof value} ${String(value)}`;
   return a.length === b.length && a.every(([key, value], i) => key === b[i]![0] && shape(value) === shape(b[i]![1]));
 }
 

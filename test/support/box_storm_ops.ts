@@ -12,6 +12,8 @@ export function* stormOps(seed: number): Generator<StormOp> {
   const random = seededRandom(seed);
   for (let i = 0; ; i++) {
     const key = `sounds/k${pick(random, 20)}`;
-    yield random() < 0.25 ? { key, value: null } : { key, value: new Sound({ title: `${seed}:${i}`, audio: `${key}.mp3` }) };
+    yield random() < 0.25
+      ? { key, value: null }
+      : { key, value: new Sound({ title: `${seed}:${i}`, audio: `${key}.mp3` }) };
   }
 }

@@ -5,5 +5,9 @@ import { programPath } from './program_path.ts';
  * chromium-like program on PATH. No test tool may download a browser of its own.
  */
 export function chromiumPath(): string {
-  return programPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'], 'CHROMIUM_PATH', "No chromium found: install Debian's chromium package");
+  return programPath(
+    ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'],
+    'CHROMIUM_PATH',
+    "No chromium found: install Debian's chromium package",
+  );
 }

@@ -1,8 +1,17 @@
-import { AdmobConsentStatus, type AdOptions, type AdmobConsentInfo, type BannerAdOptions } from '@capacitor-community/admob';
+import {
+  AdmobConsentStatus,
+  type AdOptions,
+  type AdmobConsentInfo,
+  type BannerAdOptions,
+} from '@capacitor-community/admob';
 import { expect } from 'vitest';
 import type { AdMobAdapterPlugin } from '../../src/platform/ads/admob_ad_service';
 
-export const consent = (status: AdmobConsentStatus, canRequestAds: boolean, isConsentFormAvailable = true): AdmobConsentInfo => ({
+export const consent = (
+  status: AdmobConsentStatus,
+  canRequestAds: boolean,
+  isConsentFormAvailable = true,
+): AdmobConsentInfo => ({
   status,
   canRequestAds,
   isConsentFormAvailable,
@@ -50,7 +59,9 @@ export class FakeAdMob implements AdMobAdapterPlugin {
   }
   prepareInterstitial(options: AdOptions): Promise<{ adUnitId: string }> {
     this.record('prepareInterstitial', options);
-    return new Promise((resolve, reject) => this.prepares.push({ resolve: () => resolve({ adUnitId: options.adId }), reject }));
+    return new Promise((resolve, reject) =>
+      this.prepares.push({ resolve: () => resolve({ adUnitId: options.adId }), reject }),
+    );
   }
   async showInterstitial(): Promise<void> {
     this.calls.push('showInterstitial');
@@ -91,4 +102,3 @@ export class FakeAdMob implements AdMobAdapterPlugin {
     this.options.push(options);
   }
 }
-

@@ -48,19 +48,39 @@ export class FakeFilesystem implements FilesystemCalls {
     this.check(directory);
     this.calls.push(`stat ${path}`);
     const file = this.files.get(path);
-    if (file) return { name: path, type: 'file' as const, size: file.bytes.length, mtime: file.mtime, uri: `${cacheUri}/${path}` };
-    if (this.directories.has(path)) return { name: path, type: 'directory' as const, size: 0, mtime: 0, uri: `${cacheUri}/${path}` };
+    if (file)
+      return {
+        name: path,
+        type: 'file' as const,
+        size: file.bytes.length,
+        mtime: file.mtime,
+        uri: `${cacheUri}/${path}`,
+      };
+    if (this.directories.has(path))
+      return { name: path, type: 'directory' as const, size: 0, mtime: 0, uri: `${cacheUri}/${path}` };
     throw this.missing('stat', path);
   }
 
   async mkdir({ path, directory, recursive }: { path: string; directory?: Directory; recursive?: boolean }) {
     this.check(directory);
-    if (this.directories.has(path)) throw pluginError('OS-PLUG-FILE-0010', `Directory at '${path}' already exists, cannot be overwritten.`);
-    if (!recursive && !this.directories.has(parentOf(path))) throw pluginError('OS-PLUG-FILE-0011', 'Missing parent directory');
+    if (this.directories.has(path))
+      throw pluginError('OS-PLUG-FILE-0010', `Directory at '${path}' already exists, cannot be overwritten.`);
+    if (!recursive && !this.directories.has(parentOf(path)))
+      throw pluginError('OS-PLUG-FILE-0011', 'Missing parent directory');
     this.makeDirectories(path);
   }
 
-  async writeFile({ path, data, directory, recursive }: { path: string; data: string | Blob; directory?: Directory; recursive?: boolean }) {
+  async writeFile({
+    path,
+    data,
+    directory,
+    recursive,
+  }: {
+    path: string;
+    data: string | Blob;
+    directory?: Directory;
+    recursive?: boolean;
+  }) {
     this.check(directory);
     if (typeof data !== 'string') throw new Error('Android takes base64 text');
     this.calls.push(`writeFile ${path}`);
@@ -92,15 +112,39 @@ export class FakeFilesystem implements FilesystemCalls {
     if (!this.directories.has(path)) throw this.missing('readdir', path);
     const files: FileInfo[] = [];
     for (const [name, file] of this.files) {
-      if (parentOf(name) === path) files.push({ name: name.slice(path.length + 1), type: 'file', size: file.bytes.length, mtime: file.mtime, uri: `${cacheUri}/${name}` });
+      if (parentOf(name) === path)
+        files.push({
+          name: name.slice(path.length + 1),
+          type: 'file',
+          size: file.bytes.length,
+          mtime: file.mtime,
+          uri: `${cacheUri}/${name}`,
+        });
     }
     for (const name of this.directories) {
-      if (name !== '' && parentOf(name) === path) files.push({ name: name.slice(path.length + 1), type: 'directory', size: 0, mtime: 0, uri: `${cacheUri}/${name}` });
+      if (name !== '' && parentOf(name) === path)
+        files.push({
+          name: name.slice(path.length + 1),
+          type: 'directory',
+          size: 0,
+          mtime: 0,
+          uri: `${cacheUri}/${name}`,
+        });
     }
     return { files };
   }
 
-  async rename({ from, to, directory, toDirectory }: { from: string; to: string; directory?: Directory; toDirectory?: Directory }) {
+  async rename({
+    from,
+    to,
+    directory,
+    toDirectory,
+  }: {
+    from: string;
+    to: string;
+    directory?: Directory;
+    toDirectory?: Directory;
+  }) {
     this.check(directory);
     this.check(toDirectory);
     this.calls.push(`rename ${from} ${to}`);

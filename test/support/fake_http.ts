@@ -8,12 +8,17 @@ export class FakeHttp implements HttpClient {
   readonly requests: string[] = [];
   constructor(
     private readonly statuses: Record<string, number> = {},
-    private readonly body: (url: string, request: number) => Uint8Array = (url) => new TextEncoder().encode(`bytes of ${url}`),
+    private readonly body: (url: string, request: number) => Uint8Array = (url) =>
+      new TextEncoder().encode(`bytes of ${url}`),
   ) {}
 
   async get(url: string): Promise<HttpResponse> {
     this.requests.push(url);
     const status = this.statuses[url] ?? 200;
-    return { status, contentType: 'audio/mpeg', body: status === 200 ? this.body(url, this.requests.length) : new TextEncoder().encode('error page') };
+    return {
+      status,
+      contentType: 'audio/mpeg',
+      body: status === 200 ? this.body(url, this.requests.length) : new TextEncoder().encode('error page'),
+    };
   }
 }

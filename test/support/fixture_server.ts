@@ -59,7 +59,14 @@ const categoryNames = ['Popular', 'New', 'Meme', 'Effects', 'Indian'];
 /** The /share.json file that 404s. */
 export const goneFile = 'gone.mp3';
 /** The sounds of /share.json, all in "Popular". */
-export const shareSounds = ['a-b.mp3', 'dog-bark.mp3', 'sfx/door-knock.wav', 'noise.qbx', goneFile, 'slow-6000-tune.mp3'] as const;
+export const shareSounds = [
+  'a-b.mp3',
+  'dog-bark.mp3',
+  'sfx/door-knock.wav',
+  'noise.qbx',
+  goneFile,
+  'slow-6000-tune.mp3',
+] as const;
 
 /** The bytes /files/<path> serves. */
 export function fixtureFile(path: string): Uint8Array {
@@ -116,7 +123,10 @@ function fewCategories(rootUrl: string): unknown {
   return {
     root_url: rootUrl,
     categories: [
-      { name: 'Popular', sounds: [{ audio: 'bruh.wav' }, { title: 'No audio here' }, { audio: '.hidden.wav' }, { audio: '' }] },
+      {
+        name: 'Popular',
+        sounds: [{ audio: 'bruh.wav' }, { title: 'No audio here' }, { audio: '.hidden.wav' }, { audio: '' }],
+      },
       { name: 'New' },
     ],
   };
@@ -130,7 +140,10 @@ function bigCatalogue(rootUrl: string): unknown {
     bottom_banner: false,
     categories: categoryNames.map((name, c) => ({
       name,
-      sounds: Array.from({ length: bigCategorySize }, (_, i) => ({ title: `Sound ${c}-${i}`, audio: `big/c${c}-sound-${i}.wav` })),
+      sounds: Array.from({ length: bigCategorySize }, (_, i) => ({
+        title: `Sound ${c}-${i}`,
+        audio: `big/c${c}-sound-${i}.wav`,
+      })),
     })),
   };
 }
@@ -144,7 +157,10 @@ function fixtureWav(path: string): Uint8Array {
   for (const ch of path) hash = Math.imul(hash ^ (ch.codePointAt(0) ?? 0), 16777619) >>> 0;
   const freq = 300 + (hash % 900);
   const duration = 0.3 + ((hash >>> 10) % 5) / 10;
-  const notes = hash % 2 === 0 ? tone(0, duration, freq, 'triangle', { decay: duration / 3 }) : sweep(0, duration, freq, freq / 2, 'square');
+  const notes =
+    hash % 2 === 0
+      ? tone(0, duration, freq, 'triangle', { decay: duration / 3 })
+      : sweep(0, duration, freq, freq / 2, 'square');
   return encodeWav(render({ duration, notes, seed: hash }));
 }
 
@@ -155,9 +171,21 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   let big: Buffer | undefined;
   let base = '';
 
-  function send(res: ServerResponse, status: number, contentType: string | undefined, body: string | Uint8Array, headers: Record<string, string> = {}): void {
+  function send(
+    res: ServerResponse,
+    status: number,
+    contentType: string | undefined,
+    body: string | Uint8Array,
+    headers: Record<string, string> = {},
+  ): void {
     const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-    res.writeHead(status, { ...cors, 'Cache-Control': 'no-store', ...(contentType ? { 'Content-Type': contentType } : {}), 'Content-Length': bytes.length, ...headers });
+    res.writeHead(status, {
+      ...cors,
+      'Cache-Control': 'no-store',
+      ...(contentType ? { 'Content-Type': contentType } : {}),
+      'Content-Length': bytes.length,
+      ...headers,
+    });
     res.end(bytes);
   }
 
@@ -176,7 +204,8 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     }
     const banner = query.get('bottom_banner');
     if (banner !== null) {
-      if (banner !== 'true' && banner !== 'false') return send(res, 400, 'text/plain', 'bottom_banner must be true or false');
+      if (banner !== 'true' && banner !== 'false')
+        return send(res, 400, 'text/plain', 'bottom_banner must be true or false');
       settings.bottom_banner = banner === 'true';
     }
     send(res, 200, json, JSON.stringify(okCatalogue(`${base}/sounds/`, settings)));
@@ -184,7 +213,8 @@ export async function startFixtureServer(): Promise<FixtureServer> {
 
   function sound(req: IncomingMessage, res: ServerResponse, path: string): void {
     if (path === notAudio) return send(res, 200, 'text/plain; charset=utf-8', 'this is not audio');
-    if (path === missingAudio || !path.endsWith('.wav')) return send(res, 404, 'text/plain; charset=utf-8', 'no such sound');
+    if (path === missingAudio || !path.endsWith('.wav'))
+      return send(res, 404, 'text/plain; charset=utf-8', 'no such sound');
     let body = sounds.get(path);
     if (!body) sounds.set(path, (body = fixtureWav(path)));
     sendBytes(req, res, { body, contentType: 'audio/wav', cacheControl: 'no-store', ranges: true, headers: cors });
@@ -221,17 +251,41 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       case '/utf8-no-charset.json':
         return send(res, 200, 'application/json', JSON.stringify(nonAsciiCatalogue(root, false)));
       case '/latin1.json':
-        return send(res, 200, 'text/plain; charset=iso-8859-1', Buffer.from(JSON.stringify(nonAsciiCatalogue(root, true)), 'latin1'));
+        return send(
+          res,
+          200,
+          'text/plain; charset=iso-8859-1',
+          Buffer.from(JSON.stringify(nonAsciiCatalogue(root, true)), 'latin1'),
+        );
       case '/charset.json': {
         const name = url.searchParams.get('name') ?? '';
         if (!/^[A-Za-z0-9_.:-]+$/.test(name)) return send(res, 400, 'text/plain', 'name must be a charset token');
         const encoding = url.searchParams.get('bytes') === 'latin1' ? 'latin1' : 'utf8';
-        return send(res, 200, `application/json; charset=${name}`, Buffer.from(JSON.stringify(nonAsciiCatalogue(root, encoding === 'latin1')), encoding));
+        return send(
+          res,
+          200,
+          `application/json; charset=${name}`,
+          Buffer.from(JSON.stringify(nonAsciiCatalogue(root, encoding === 'latin1')), encoding),
+        );
       }
       case '/invalid-utf8.json':
-        return send(res, 200, json, Buffer.concat([Buffer.from(`{"root_url":"${root}","categories":[{"name":"`), Buffer.from([0xc3, 0x28]), Buffer.from('"}]}')]));
+        return send(
+          res,
+          200,
+          json,
+          Buffer.concat([
+            Buffer.from(`{"root_url":"${root}","categories":[{"name":"`),
+            Buffer.from([0xc3, 0x28]),
+            Buffer.from('"}]}'),
+          ]),
+        );
       case '/ascii-high-byte.json':
-        return send(res, 200, 'application/json; charset=us-ascii', Buffer.from(`{"root_url":"${root}","categories":[{"name":"café"}]}`, 'latin1'));
+        return send(
+          res,
+          200,
+          'application/json; charset=us-ascii',
+          Buffer.from(`{"root_url":"${root}","categories":[{"name":"café"}]}`, 'latin1'),
+        );
       case '/wrong-type.json':
         return send(res, 200, json, JSON.stringify({ ...(okCatalogue(root) as object), root_url: 5 }));
       case '/not-json':
@@ -250,7 +304,15 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         return later(res, ms, () => okWithQuery(res, new URLSearchParams()));
       }
       case '/share.json':
-        return send(res, 200, json, JSON.stringify({ root_url: `${base}/files/`, categories: [{ name: 'Popular', sounds: shareSounds.map((audio) => ({ audio })) }] }));
+        return send(
+          res,
+          200,
+          json,
+          JSON.stringify({
+            root_url: `${base}/files/`,
+            categories: [{ name: 'Popular', sounds: shareSounds.map((audio) => ({ audio })) }],
+          }),
+        );
       case '/requests':
         return send(res, 200, json, JSON.stringify(fileRequests));
       case '/404':

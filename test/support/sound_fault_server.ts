@@ -20,7 +20,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendBytes } from '../../server/http/send_bytes.ts';
 import { serveOnLoopback } from './loopback_server.ts';
 
-export const faultSounds = ['ok.mp3', 'missing.mp3', 'page.mp3', 'no-cors.mp3', 'no-range.mp3', 'app-only.mp3'] as const;
+export const faultSounds = [
+  'ok.mp3',
+  'missing.mp3',
+  'page.mp3',
+  'no-cors.mp3',
+  'no-range.mp3',
+  'app-only.mp3',
+] as const;
 export const appOrigin = 'https://app.example.com';
 
 export interface SoundFaultServer {
@@ -40,14 +47,22 @@ function catalogue(rootUrl: string, audios: readonly string[]): string {
   return JSON.stringify({ root_url: rootUrl, categories, report_email: 'café@example.com' });
 }
 
-export async function startSoundFaultServer(options: { slowMs?: number; lifetimeMs?: number } = {}): Promise<SoundFaultServer> {
+export async function startSoundFaultServer(
+  options: { slowMs?: number; lifetimeMs?: number } = {},
+): Promise<SoundFaultServer> {
   const slowMs = Math.min(options.slowMs ?? 50, 5_000);
   let inFlight = 0;
   let mostInFlight = 0;
   let base = '';
 
   function json(res: ServerResponse, text: string, headers: Record<string, string>): void {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers }).end(text);
+    res
+      .writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+        ...headers,
+      })
+      .end(text);
   }
 
   function audio(req: IncomingMessage, res: ServerResponse, headers: Record<string, string>, ranges = true): void {
@@ -69,7 +84,14 @@ export async function startSoundFaultServer(options: { slowMs?: number; lifetime
       }
       case '/many.json': {
         const n = Math.min(Number(url.searchParams.get('n')) || 1, 200);
-        return json(res, catalogue(`${base}/slow/`, Array.from({ length: n }, (_, i) => `s${i}.mp3`)), cors);
+        return json(
+          res,
+          catalogue(
+            `${base}/slow/`,
+            Array.from({ length: n }, (_, i) => `s${i}.mp3`),
+          ),
+          cors,
+        );
       }
       case '/sounds/ok.mp3':
         return audio(req, res, cors);

@@ -29,7 +29,11 @@ export interface Downloaded {
  * is still arriving when the time is up, and a body cut off mid-way, each end the check with a
  * ToolFailure: the check could not see the catalogue the host meant to send.
  */
-export async function boundedDownload(url: string, headers: Record<string, string>, limits: DownloadLimits): Promise<Downloaded> {
+export async function boundedDownload(
+  url: string,
+  headers: Record<string, string>,
+  limits: DownloadLimits,
+): Promise<Downloaded> {
   const controller = new AbortController();
   let timedOut = false;
   const stop = () => {
@@ -47,7 +51,9 @@ export async function boundedDownload(url: string, headers: Record<string, strin
     } catch (error) {
       if (!timedOut) throw error;
       const longer = answerMs < limits.timeoutMs ? '' : ', or allow longer with --timeout';
-      throw new ToolFailure(`${url} gave no answer within ${seconds(answerMs)}, so the check stopped; check the address and that the host is up${longer}`);
+      throw new ToolFailure(
+        `${url} gave no answer within ${seconds(answerMs)}, so the check stopped; check the address and that the host is up${longer}`,
+      );
     } finally {
       clearTimeout(answerTimer);
     }
@@ -75,9 +81,13 @@ export async function boundedDownload(url: string, headers: Record<string, strin
       if (error instanceof ToolFailure) throw error;
       const sent = `${byteCount(received)}${Number.isFinite(declared) ? ` of ${byteCount(declared)}` : ''}`;
       if (timedOut) {
-        throw new ToolFailure(`${url} had sent ${sent} and was not done ${within}, so the check stopped; look at the host, or allow longer with --timeout`);
+        throw new ToolFailure(
+          `${url} had sent ${sent} and was not done ${within}, so the check stopped; look at the host, or allow longer with --timeout`,
+        );
       }
-      throw new ToolFailure(`the download of ${url} broke off after ${sent}, so the catalogue could not be checked; try again, and if it keeps happening, look at the host`);
+      throw new ToolFailure(
+        `the download of ${url} broke off after ${sent}, so the catalogue could not be checked; try again, and if it keeps happening, look at the host`,
+      );
     }
     return { response, body: concat(chunks, received) };
   } finally {
@@ -86,7 +96,9 @@ export async function boundedDownload(url: string, headers: Record<string, strin
 }
 
 function tooLarge(url: string, what: string, maxBytes: number): ToolFailure {
-  return new ToolFailure(`${url} ${what}, more than any catalogue needs (the limit is ${byteCount(maxBytes)}), so the check stopped; check the address, or allow more with --max-bytes`);
+  return new ToolFailure(
+    `${url} ${what}, more than any catalogue needs (the limit is ${byteCount(maxBytes)}), so the check stopped; check the address, or allow more with --max-bytes`,
+  );
 }
 
 function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {

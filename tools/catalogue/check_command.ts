@@ -67,15 +67,32 @@ export async function runCheck(source: string, options: CheckOptions): Promise<n
     findings.push(...online);
   }
 
-  const catalogue = options.online && loaded.bytes !== null && loaded.decodeMs !== null ? { bytes: loaded.bytes, decodeMs: loaded.decodeMs } : null;
+  const catalogue =
+    options.online && loaded.bytes !== null && loaded.decodeMs !== null
+      ? { bytes: loaded.bytes, decodeMs: loaded.decodeMs }
+      : null;
   if (options.json) {
-    const report: CheckReport = { source, usable: loaded.model !== null, problems: findings.length, findings, catalogue, soundsChecked };
+    const report: CheckReport = {
+      source,
+      usable: loaded.model !== null,
+      problems: findings.length,
+      findings,
+      catalogue,
+      soundsChecked,
+    };
     process.stdout.write(`${printableJson(report)}\n`);
   } else {
-    if (catalogue) console.log(`catalogue: ${catalogue.bytes.toLocaleString('en')} bytes, decoded in ${catalogue.decodeMs.toFixed(1)} ms`);
-    if (soundsChecked !== null) console.log(`sounds: ${soundsChecked} ${soundsChecked === 1 ? 'address' : 'addresses'} asked for`);
+    if (catalogue)
+      console.log(
+        `catalogue: ${catalogue.bytes.toLocaleString('en')} bytes, decoded in ${catalogue.decodeMs.toFixed(1)} ms`,
+      );
+    if (soundsChecked !== null)
+      console.log(`sounds: ${soundsChecked} ${soundsChecked === 1 ? 'address' : 'addresses'} asked for`);
     const unanswered = new Set(findings.filter((f) => f.problem === 'unanswered').map((f) => f.path)).size;
-    if (unanswered > 0) console.log(`the check's time (${run.runSeconds} s) was up before ${unanswered} ${unanswered === 1 ? 'sound' : 'sounds'} answered, each named above`);
+    if (unanswered > 0)
+      console.log(
+        `the check's time (${run.runSeconds} s) was up before ${unanswered} ${unanswered === 1 ? 'sound' : 'sounds'} answered, each named above`,
+      );
     const allGood = options.online
       ? 'No problems: the app can show and play every sound.'
       : 'No problems: the app can show every sound (--online also asks the host for each one).';

@@ -12,8 +12,9 @@ export function corsProblem(headers: Headers, responseUrl: string, origin: strin
   if (new URL(responseUrl).origin === origin) return null;
   const allowed = headers.get('access-control-allow-origin')?.trim();
   if (allowed === '*' || allowed === origin) return null;
-  const wanted = origin === anyOrigin ? '"Access-Control-Allow-Origin: *"' : `"Access-Control-Allow-Origin" for ${origin}`;
+  const wanted =
+    origin === anyOrigin ? '"Access-Control-Allow-Origin: *"' : `"Access-Control-Allow-Origin" for ${origin}`;
   const got = allowed === undefined ? 'none' : `"${allowed}"`;
-  const hint = origin === anyOrigin ? ', or name the app\'s address with --origin if the host allows only that' : '';
+  const hint = origin === anyOrigin ? ", or name the app's address with --origin if the host allows only that" : '';
   return `sends no ${wanted} (it sends ${got}), so ${what}; allow the app's origin (or *) on the host${hint}`;
 }

@@ -53,10 +53,16 @@ export function jsonSyntaxError(text: string): SyntaxFault | null {
   const comma = trailingComma(text, first.offset);
   if ((code === 'ValueExpected' || code === 'PropertyNameExpected') && comma !== null) {
     const { line, column } = place(text, comma);
-    return { where: `line ${line}, column ${column}: a "," after the last item of a list or object, which JSON does not allow`, fix: `delete the "," on line ${line}` };
+    return {
+      where: `line ${line}, column ${column}: a "," after the last item of a list or object, which JSON does not allow`,
+      fix: `delete the "," on line ${line}`,
+    };
   }
   const { line, column } = place(text, first.offset);
-  return { where: `line ${line}, column ${column}: ${whatWasExpected[code] ?? code}`, fix: `fix the document at line ${line}` };
+  return {
+    where: `line ${line}, column ${column}: ${whatWasExpected[code] ?? code}`,
+    fix: `fix the document at line ${line}`,
+  };
 }
 
 /** The offset of a "," that only white space separates from the "]" or "}" at `offset`. */

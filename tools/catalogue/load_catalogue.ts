@@ -26,7 +26,6 @@ export interface LoadedCatalogue {
   url: string | null;
 }
 
-
 export function isWebAddress(source: string): boolean {
   return /^https?:\/\//i.test(source);
 }
@@ -35,7 +34,10 @@ export function isWebAddress(source: string): boolean {
 export function addressError(address: string): string | null {
   if (URL.canParse(address)) return null;
   const port = /^[a-z]+:\/\/[^/?#]*:(\d+)(?:[/?#]|$)/i.exec(address)?.[1];
-  const why = port !== undefined && Number(port) > 65_535 ? `its port ${port} is above 65535, the highest there is` : 'it does not parse as an address';
+  const why =
+    port !== undefined && Number(port) > 65_535
+      ? `its port ${port} is above 65535, the highest there is`
+      : 'it does not parse as an address';
   return `"${address}" is not a valid address: ${why}; fix the address`;
 }
 
@@ -45,18 +47,27 @@ export function addressError(address: string): string | null {
  * and a download that cannot be finished throw ToolFailure.
  * With `origin`, a downloaded catalogue must also be readable by an app on that origin.
  */
-export async function loadCatalogue(source: string, origin: string | null, limits: DownloadLimits = defaultLimits): Promise<LoadedCatalogue> {
-  if (!isWebAddress(source)) return decodeCatalogue(await readCatalogueFile(source, limits.maxBytes), 'application/json; charset=utf-8', null);
+export async function loadCatalogue(
+  source: string,
+  origin: string | null,
+  limits: DownloadLimits = defaultLimits,
+): Promise<LoadedCatalogue> {
+  if (!isWebAddress(source))
+    return decodeCatalogue(await readCatalogueFile(source, limits.maxBytes), 'application/json; charset=utf-8', null);
   let downloaded: Downloaded;
   try {
     downloaded = await boundedDownload(source, origin === null ? {} : { Origin: origin }, limits);
   } catch (error) {
     if (error instanceof ToolFailure) throw error;
-    return unreachable(`could not be fetched (${reasonOf(error)}), so the app finds no catalogue and every tab says "${noConnectionText}"; check the address and that the host is up`);
+    return unreachable(
+      `could not be fetched (${reasonOf(error)}), so the app finds no catalogue and every tab says "${noConnectionText}"; check the address and that the host is up`,
+    );
   }
   const { response, body } = downloaded;
   if (body === null) {
-    return unreachable(`the host answers ${response.status}${response.statusText ? ` (${response.statusText})` : ''}, so the app finds no catalogue and every tab says "${serverErrorText(response.status)}"; publish the catalogue at this address`);
+    return unreachable(
+      `the host answers ${response.status}${response.statusText ? ` (${response.statusText})` : ''}, so the app finds no catalogue and every tab says "${serverErrorText(response.status)}"; publish the catalogue at this address`,
+    );
   }
   const encoding = response.headers.get('content-encoding');
   // fetch undoes the encoding leniently: a compressed body cut short ends without an error, as
@@ -67,7 +78,10 @@ export async function loadCatalogue(source: string, origin: string | null, limit
     );
   }
   const loaded = decodeCatalogue(body, response.headers.get('content-type'), response.url);
-  const cors = origin === null ? null : corsProblem(response.headers, response.url, origin, 'an app on another origin cannot load the catalogue');
+  const cors =
+    origin === null
+      ? null
+      : corsProblem(response.headers, response.url, origin, 'an app on another origin cannot load the catalogue');
   if (cors !== null) loaded.findings.push({ path: '', problem: 'cors', message: `the catalogue ${cors}` });
   return loaded;
 }
@@ -91,7 +105,9 @@ async function readCatalogueFile(path: string, maxBytes: number): Promise<Uint8A
     if (info.isDirectory()) throw new ToolFailure(`cannot read ${path}: it is a folder`);
     if (!info.isFile()) throw new ToolFailure(`cannot read ${path}: it is not a plain file`);
     if (info.size > maxBytes) {
-      throw new ToolFailure(`${path} is ${byteCount(info.size)}, more than any catalogue needs (the limit is ${byteCount(maxBytes)}), so the check stopped; check the file, or allow more with --max-bytes`);
+      throw new ToolFailure(
+        `${path} is ${byteCount(info.size)}, more than any catalogue needs (the limit is ${byteCount(maxBytes)}), so the check stopped; check the file, or allow more with --max-bytes`,
+      );
     }
     return new Uint8Array(await readFile(path));
   } catch (error) {
@@ -131,10 +147,18 @@ const npmBanner = /^\s*(> [^\n]*@[^\n]*)\r?\n> [^\n]*\r?\n/;
 
 function unusable(error: CatalogueFormatError | TextDecodingError, contentType: string | null, text: string): Finding {
   const atWhole = `so the app cannot use the catalogue at all and every tab says "${damagedListText}"`;
-  const finding = (path: string, what: string, fix: string): Finding => ({ path, problem: 'unusable', message: `${what}, ${atWhole}; ${fix}; ${firstFaultOnly}` });
+  const finding = (path: string, what: string, fix: string): Finding => ({
+    path,
+    problem: 'unusable',
+    message: `${what}, ${atWhole}; ${fix}; ${firstFaultOnly}`,
+  });
   if (error instanceof TextDecodingError) {
     const readAs = contentType === null ? 'with no Content-Type' : `as "${contentType}"`;
-    return finding('', `${error.message} (served ${readAs})`, 'save it as UTF-8 and serve it as application/json; charset=utf-8');
+    return finding(
+      '',
+      `${error.message} (served ${readAs})`,
+      'save it as UTF-8 and serve it as application/json; charset=utf-8',
+    );
   }
   if (error.path === '') {
     if (!(error.cause instanceof SyntaxError)) return finding('', error.message, 'fix the document');
@@ -156,7 +180,9 @@ function unusable(error: CatalogueFormatError | TextDecodingError, contentType: 
   // The decoder's message names the path itself; the finding names it once, in front.
   const reason = error.message.replace(/^Catalogue "[^"]*" /, '');
   const typeFix = wrongTypeFix(text, error.path, reason);
-  return typeFix === null ? finding(error.path, reason, 'fix this value') : finding(error.path, typeFix.reason, typeFix.fix);
+  return typeFix === null
+    ? finding(error.path, reason, 'fix this value')
+    : finding(error.path, typeFix.reason, typeFix.fix);
 }
 
 /**
@@ -179,7 +205,13 @@ function garbledCharset(body: Uint8Array, contentType: string | null): Finding |
 }
 
 function unreachable(message: string): LoadedCatalogue {
-  return { model: null, findings: [{ path: '', problem: 'unreachable', message }], bytes: null, decodeMs: null, url: null };
+  return {
+    model: null,
+    findings: [{ path: '', problem: 'unreachable', message }],
+    bytes: null,
+    decodeMs: null,
+    url: null,
+  };
 }
 
 /** The most telling part of a fetch failure: undici puts the system's error in `cause`. */

@@ -22,7 +22,8 @@ export function rootUrlError(rootUrl: string): string | null {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     return `--root-url must be the full address of the folder the sound files will be in, like https://sounds.example.com/sounds/ (not "${rootUrl}")`;
   }
-  if (!rootUrl.endsWith('/')) return `--root-url must end with "/": each sound's address is the root URL followed directly by its file name (write ${rootUrl}/)`;
+  if (!rootUrl.endsWith('/'))
+    return `--root-url must end with "/": each sound's address is the root URL followed directly by its file name (write ${rootUrl}/)`;
   return null;
 }
 

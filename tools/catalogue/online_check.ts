@@ -43,7 +43,10 @@ export function soundTargets(model: AudioModel): SoundTarget[] {
       const address = rootUrl + sound.audio;
       let target = targets.get(address);
       if (!target) targets.set(address, (target = { address, audio: sound.audio, sounds: [] }));
-      target.sounds.push({ path: pathOf(pathOf(pathOf(pathOf('categories', c), 'sounds'), s), 'audio'), at: { category: c, sound: s } });
+      target.sounds.push({
+        path: pathOf(pathOf(pathOf(pathOf('categories', c), 'sounds'), s), 'audio'),
+        at: { category: c, sound: s },
+      });
     }
   }
   return [...targets.values()];
@@ -59,7 +62,9 @@ export async function checkSounds(targets: readonly SoundTarget[], options: Onli
     targets.map((target) =>
       limit(async () => {
         const problems = await askFor(target, options);
-        const findings = target.sounds.flatMap(({ path, at }) => problems.map(({ problem, message }) => ({ path, problem, message, at })));
+        const findings = target.sounds.flatMap(({ path, at }) =>
+          problems.map(({ problem, message }) => ({ path, problem, message, at })),
+        );
         options.onChecked?.(target, findings);
         return findings;
       }),
@@ -75,7 +80,13 @@ interface SoundProblem {
 
 async function askFor(target: SoundTarget, options: OnlineOptions): Promise<SoundProblem[]> {
   const invalid = addressError(target.address);
-  if (invalid !== null) return [{ problem: 'status', message: `${invalid.replace(/; fix the address$/, '')}, so the sound does not play when tapped; fix "root_url"` }];
+  if (invalid !== null)
+    return [
+      {
+        problem: 'status',
+        message: `${invalid.replace(/; fix the address$/, '')}, so the sound does not play when tapped; fix "root_url"`,
+      },
+    ];
   const run = options.run;
   const unanswered = (): SoundProblem[] => [
     {
@@ -94,12 +105,27 @@ async function askFor(target: SoundTarget, options: OnlineOptions): Promise<Soun
     });
   } catch (error) {
     if (run?.signal.aborted && !timeout.aborted) return unanswered();
-    const reason = (error as Error | undefined)?.name === 'TimeoutError' ? `no answer within ${options.timeoutMs / 1000} s` : `cannot be fetched (${reasonOf(error)})`;
-    return [{ problem: 'status', message: `${target.address} ${reason}, so the sound does not play when tapped; check the host` }];
+    const reason =
+      (error as Error | undefined)?.name === 'TimeoutError'
+        ? `no answer within ${options.timeoutMs / 1000} s`
+        : `cannot be fetched (${reasonOf(error)})`;
+    return [
+      {
+        problem: 'status',
+        message: `${target.address} ${reason}, so the sound does not play when tapped; check the host`,
+      },
+    ];
   }
   // Only the headers matter; a host that ignores the range would otherwise send the whole file.
   await response.body?.cancel();
-  return judgeSoundResponse(target, response.status, response.statusText, response.headers, response.url, options.origin);
+  return judgeSoundResponse(
+    target,
+    response.status,
+    response.statusText,
+    response.headers,
+    response.url,
+    options.origin,
+  );
 }
 
 /** What is wrong with one answer for a sound file, asked for with `Range: bytes=0-0`. */
@@ -113,21 +139,36 @@ function judgeSoundResponse(
 ): SoundProblem[] {
   const { address, audio } = target;
   if (status === 416) {
-    return [{ problem: 'status', message: `${address} is an empty file, so the sound does not play when tapped; upload the sound again` }];
+    return [
+      {
+        problem: 'status',
+        message: `${address} is an empty file, so the sound does not play when tapped; upload the sound again`,
+      },
+    ];
   }
   if (status !== 200 && status !== 206) {
     const text = statusText ? ` (${statusText})` : '';
-    return [{ problem: 'status', message: `${address} answers ${status}${text}, so the sound does not play when tapped; upload the file there or fix the path` }];
+    return [
+      {
+        problem: 'status',
+        message: `${address} answers ${status}${text}, so the sound does not play when tapped; upload the file there or fix the path`,
+      },
+    ];
   }
   const problems: SoundProblem[] = [];
   const contentType = headers.get('content-type');
   const mediaType = contentType === null ? null : parseMediaType(contentType);
-  const isAudio = mediaType !== null && (mediaType.type === 'audio' || (mediaType.type === 'application' && mediaType.subtype === 'ogg'));
+  const isAudio =
+    mediaType !== null &&
+    (mediaType.type === 'audio' || (mediaType.type === 'application' && mediaType.subtype === 'ogg'));
   if (!isAudio) {
     const served = contentType === null ? 'with no Content-Type' : `as "${contentType}"`;
     const expected = mime.getType(audio);
     const fix = expected?.startsWith('audio/') ? `serve it as ${expected}` : 'serve it with its audio type';
-    problems.push({ problem: 'content-type', message: `${address} is served ${served}, not as audio, so the phone may refuse to play it; ${fix}` });
+    problems.push({
+      problem: 'content-type',
+      message: `${address} is served ${served}, not as audio, so the phone may refuse to play it; ${fix}`,
+    });
   }
   const cors = corsProblem(headers, responseUrl, origin, 'the app cannot download the sound to share it');
   if (cors !== null) problems.push({ problem: 'cors', message: `${address} ${cors}` });

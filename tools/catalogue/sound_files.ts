@@ -33,17 +33,32 @@ export class SoundFileRefused extends Error {
  * very file checked before. A folder swapped for a link after the path was resolved leads to
  * another file, which these checks refuse.
  */
-export async function openSoundFile(path: string, root: string, expected?: CheckedSound): Promise<{ file: FileHandle; info: Stats; checked: CheckedSound }> {
+export async function openSoundFile(
+  path: string,
+  root: string,
+  expected?: CheckedSound,
+): Promise<{ file: FileHandle; info: Stats; checked: CheckedSound }> {
   const real = await realpath(path);
-  if (!inside(real, root)) throw new SoundFileRefused(`leads outside the sounds folder (to ${real}) since the folder was read, so it is refused; put the file itself in the folder`, true);
+  if (!inside(real, root))
+    throw new SoundFileRefused(
+      `leads outside the sounds folder (to ${real}) since the folder was read, so it is refused; put the file itself in the folder`,
+      true,
+    );
   const file = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
     const info = await file.stat();
     if (!info.isFile()) throw new SoundFileRefused(`is ${nonFileKind(info)}, not a file, so it is left out`, false);
     const opened = await readlink(`/proc/self/fd/${file.fd}`).catch(() => null);
-    if (opened !== null && !inside(opened, root)) throw new SoundFileRefused(`leads outside the sounds folder (to ${opened}) since the folder was read, so it is refused; put the file itself in the folder`, true);
+    if (opened !== null && !inside(opened, root))
+      throw new SoundFileRefused(
+        `leads outside the sounds folder (to ${opened}) since the folder was read, so it is refused; put the file itself in the folder`,
+        true,
+      );
     if (expected !== undefined && (info.dev !== expected.dev || info.ino !== expected.ino)) {
-      throw new SoundFileRefused('was replaced by another file while the upload was written, so nothing was written; make it again', true);
+      throw new SoundFileRefused(
+        'was replaced by another file while the upload was written, so nothing was written; make it again',
+        true,
+      );
     }
     return { file, info, checked: { real, dev: info.dev, ino: info.ino } };
   } catch (error) {
@@ -66,23 +81,40 @@ interface AudioKind {
 const ascii = (head: Buffer, at: number, text: string) => head.toString('latin1', at, at + text.length) === text;
 const id3 = (head: Buffer) => ascii(head, 0, 'ID3');
 /** An MPEG audio frame header: 11 set sync bits, a version and a layer that are not reserved. */
-const mpegFrame = (head: Buffer) => head[0] === 0xff && (head[1]! & 0xe0) === 0xe0 && (head[1]! & 0x18) !== 0x08 && (head[1]! & 0x06) !== 0;
+const mpegFrame = (head: Buffer) =>
+  head[0] === 0xff && (head[1]! & 0xe0) === 0xe0 && (head[1]! & 0x18) !== 0x08 && (head[1]! & 0x06) !== 0;
 /** An ADTS header: 12 set sync bits and layer 0. */
 const adtsFrame = (head: Buffer) => head[0] === 0xff && (head[1]! & 0xf6) === 0xf0;
 const mp4 = (head: Buffer) => ascii(head, 4, 'ftyp');
 
 const audioKinds: readonly AudioKind[] = [
   { name: 'WAV', extensions: ['.wav'], matches: (head) => ascii(head, 0, 'RIFF') && ascii(head, 8, 'WAVE') },
-  { name: 'MP3', extensions: ['.mp3', '.mpga', '.mp2', '.mp2a', '.m2a', '.m3a'], matches: (head) => id3(head) || mpegFrame(head) },
+  {
+    name: 'MP3',
+    extensions: ['.mp3', '.mpga', '.mp2', '.mp2a', '.m2a', '.m3a'],
+    matches: (head) => id3(head) || mpegFrame(head),
+  },
   { name: 'Ogg', extensions: ['.ogg', '.oga', '.opus', '.spx'], matches: (head) => ascii(head, 0, 'OggS') },
   { name: 'FLAC', extensions: ['.flac'], matches: (head) => ascii(head, 0, 'fLaC') || id3(head) },
   { name: 'MP4 audio', extensions: ['.m4a', '.mp4a'], matches: mp4 },
-  { name: 'AAC', extensions: ['.aac', '.adts'], matches: (head) => adtsFrame(head) || ascii(head, 0, 'ADIF') || id3(head) || mp4(head) },
+  {
+    name: 'AAC',
+    extensions: ['.aac', '.adts'],
+    matches: (head) => adtsFrame(head) || ascii(head, 0, 'ADIF') || id3(head) || mp4(head),
+  },
   { name: 'WebM audio', extensions: ['.weba'], matches: (head) => head.readUInt32BE(0) === 0x1a45dfa3 },
-  { name: 'AIFF', extensions: ['.aif', '.aiff', '.aifc'], matches: (head) => ascii(head, 0, 'FORM') && (ascii(head, 8, 'AIFF') || ascii(head, 8, 'AIFC')) },
+  {
+    name: 'AIFF',
+    extensions: ['.aif', '.aiff', '.aifc'],
+    matches: (head) => ascii(head, 0, 'FORM') && (ascii(head, 8, 'AIFF') || ascii(head, 8, 'AIFC')),
+  },
   { name: 'CAF', extensions: ['.caf'], matches: (head) => ascii(head, 0, 'caff') },
   { name: 'AMR', extensions: ['.amr'], matches: (head) => ascii(head, 0, '#!AMR') },
-  { name: 'MIDI', extensions: ['.mid', '.midi', '.kar', '.rmi'], matches: (head) => ascii(head, 0, 'MThd') || (ascii(head, 0, 'RIFF') && ascii(head, 8, 'RMID')) },
+  {
+    name: 'MIDI',
+    extensions: ['.mid', '.midi', '.kar', '.rmi'],
+    matches: (head) => ascii(head, 0, 'MThd') || (ascii(head, 0, 'RIFF') && ascii(head, 8, 'RMID')),
+  },
   { name: 'Sun audio', extensions: ['.au', '.snd'], matches: (head) => ascii(head, 0, '.snd') },
 ];
 
@@ -94,12 +126,16 @@ export function audioMismatch(name: string, head: Buffer): string | null {
   const extension = name.slice(name.lastIndexOf('.')).toLowerCase();
   const kind = audioKinds.find((k) => k.extensions.includes(extension));
   if (kind === undefined) {
-    return `is not a kind of sound file make takes (by its extension), so it is left out; save it as ${audioKinds.slice(0, 4).map((k) => k.name).join(', ')} or another kind a phone plays`;
+    return `is not a kind of sound file make takes (by its extension), so it is left out; save it as ${audioKinds
+      .slice(0, 4)
+      .map((k) => k.name)
+      .join(', ')} or another kind a phone plays`;
   }
   const padded = Buffer.concat([head, Buffer.alloc(Math.max(0, headBytes - head.length))]);
   if (kind.matches(padded)) return null;
   const actual = audioKinds.find((k) => k.matches(padded));
-  if (actual !== undefined) return `holds ${actual.name} audio, not ${kind.name}, so it is left out; give it the extension ${actual.extensions[0]}`;
+  if (actual !== undefined)
+    return `holds ${actual.name} audio, not ${kind.name}, so it is left out; give it the extension ${actual.extensions[0]}`;
   return `does not start as ${kind.name} audio does, so the phone cannot play it and it is left out; export it again as ${kind.name}`;
 }
 
@@ -147,11 +183,15 @@ export async function playableSounds(folder: MakerFolder): Promise<PlayableSound
       }
     } catch (error) {
       if (error instanceof SoundFileRefused) (error.isProblem ? problems : notes).push(`${shown} ${error.message}`);
-      else if ((error as NodeJS.ErrnoException).code !== undefined) problems.push(`${shown} cannot be read (${fileErrorReason(error)}), so it is left out`);
+      else if ((error as NodeJS.ErrnoException).code !== undefined)
+        problems.push(`${shown} cannot be read (${fileErrorReason(error)}), so it is left out`);
       else throw error;
     }
   }
-  const keep = (category: MakerCategory): MakerCategory => ({ ...category, sounds: category.sounds.filter((sound) => checked.has(sound)) });
+  const keep = (category: MakerCategory): MakerCategory => ({
+    ...category,
+    sounds: category.sounds.filter((sound) => checked.has(sound)),
+  });
   const files = new Map([...folder.files].filter(([name]) => checked.has(name)));
   return { folder: { ...folder, categories: folder.categories.map(keep), files }, checked, notes, problems };
 }

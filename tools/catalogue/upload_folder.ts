@@ -1,5 +1,18 @@
 import { constants } from 'node:fs';
-import { chmod, lstat, mkdir, mkdtemp, open, readdir, realpath, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
+import {
+  chmod,
+  lstat,
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  realpath,
+  rename,
+  rm,
+  stat,
+  writeFile,
+  type FileHandle,
+} from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { cataloguePath } from '../../src/constants/catalogue_url.ts';
@@ -35,7 +48,9 @@ function rootSegments(rootUrl: string): string[] {
       segment = raw;
     }
     if (segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) {
-      throw new MakerFolderError(`--root-url ${rootUrl} has the path part "${raw}", which cannot be a folder of the upload; use a plain folder name`);
+      throw new MakerFolderError(
+        `--root-url ${rootUrl} has the path part "${raw}", which cannot be a folder of the upload; use a plain folder name`,
+      );
     }
     if (Buffer.byteLength(segment) > longestName) {
       throw new MakerFolderError(
@@ -57,32 +72,52 @@ function rootSegments(rootUrl: string): string[] {
  * elsewhere. Each sound is copied from the very file `checked` lists (device and inode), opened
  * without blocking: a link, a FIFO or another file swapped in since is refused.
  */
-export async function writeUpload(folder: MakerFolder, document: MakerCatalogueDocument, outDir: string, checked: ReadonlyMap<string, CheckedSound>): Promise<WrittenUpload> {
+export async function writeUpload(
+  folder: MakerFolder,
+  document: MakerCatalogueDocument,
+  outDir: string,
+  checked: ReadonlyMap<string, CheckedSound>,
+): Promise<WrittenUpload> {
   try {
     return await writeInto(folder, document, outDir, checked);
   } catch (error) {
     if (error instanceof MakerFolderError || (error as NodeJS.ErrnoException).code === undefined) throw error;
     const path = (error as NodeJS.ErrnoException).path;
-    throw new MakerFolderError(`cannot write the upload${path === undefined ? '' : ` at ${printable(path)}`}: ${fileErrorReason(error)}`);
+    throw new MakerFolderError(
+      `cannot write the upload${path === undefined ? '' : ` at ${printable(path)}`}: ${fileErrorReason(error)}`,
+    );
   }
 }
 
-async function writeInto(folder: MakerFolder, document: MakerCatalogueDocument, outDir: string, checked: ReadonlyMap<string, CheckedSound>): Promise<WrittenUpload> {
+async function writeInto(
+  folder: MakerFolder,
+  document: MakerCatalogueDocument,
+  outDir: string,
+  checked: ReadonlyMap<string, CheckedSound>,
+): Promise<WrittenUpload> {
   // Real paths: through a link, the sounds folder or --out may lie elsewhere than they read.
   const source = await realpath(folder.dir);
   const out = await realPathOf(resolve(outDir));
   if (out === source || out.startsWith(source + sep)) {
-    throw new MakerFolderError(`--out ${printable(outDir)} is inside the sounds folder (${printable(source)}), where it would become part of it; choose a folder outside it`);
+    throw new MakerFolderError(
+      `--out ${printable(outDir)} is inside the sounds folder (${printable(source)}), where it would become part of it; choose a folder outside it`,
+    );
   }
   const existing = await readdir(out).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'ENOENT') return null;
-    if (error.code === 'ENOTDIR') throw new MakerFolderError(`--out ${printable(outDir)} is a file; choose a new or empty folder`);
+    if (error.code === 'ENOTDIR')
+      throw new MakerFolderError(`--out ${printable(outDir)} is a file; choose a new or empty folder`);
     throw error;
   });
   const catalogueParts = cataloguePath.split('/');
-  const earlierUpload = await stat(join(out, ...catalogueParts)).then((info) => info.isFile(), () => false);
+  const earlierUpload = await stat(join(out, ...catalogueParts)).then(
+    (info) => info.isFile(),
+    () => false,
+  );
   if (existing !== null && existing.length > 0 && !earlierUpload) {
-    throw new MakerFolderError(`--out ${printable(outDir)} already holds other files and no earlier upload; choose a new or empty folder`);
+    throw new MakerFolderError(
+      `--out ${printable(outDir)} already holds other files and no earlier upload; choose a new or empty folder`,
+    );
   }
   const segments = rootSegments(document.root_url);
   // Told here, before anything is written; the writing below never goes through a link anyway.
@@ -96,21 +131,37 @@ async function writeInto(folder: MakerFolder, document: MakerCatalogueDocument, 
     await mkdir(join(fresh, ...catalogueParts.slice(0, -1)), { recursive: true });
     await writeFile(join(fresh, ...catalogueParts), `${printableJson(document)}\n`, { encoding: 'utf8', flag: 'wx' });
     await mkdir(join(fresh, ...segments), { recursive: true });
-    for (const [name, file] of folder.files) await copySound(folder, file, checked.get(name), join(fresh, ...segments, name));
+    for (const [name, file] of folder.files)
+      await copySound(folder, file, checked.get(name), join(fresh, ...segments, name));
     await chmod(fresh, 0o777 & ~process.umask());
-    await putInPlace(fresh, out, existing ?? [], new Set([catalogueParts[0]!, segments[0] ?? '', ...(segments.length === 0 ? folder.files.keys() : [])]));
+    await putInPlace(
+      fresh,
+      out,
+      existing ?? [],
+      new Set([catalogueParts[0]!, segments[0] ?? '', ...(segments.length === 0 ? folder.files.keys() : [])]),
+    );
   } catch (error) {
     await rm(fresh, { recursive: true, force: true });
     throw error;
   }
   const shown = resolve(outDir);
-  return { catalogueFile: join(shown, ...catalogueParts), soundsDir: join(shown, ...segments), soundCount: folder.files.size };
+  return {
+    catalogueFile: join(shown, ...catalogueParts),
+    soundsDir: join(shown, ...segments),
+    soundCount: folder.files.size,
+  };
 }
 
 /** Copies a checked sound file, read from the file that was checked and from nowhere else. */
-async function copySound(folder: MakerFolder, path: string, expected: CheckedSound | undefined, target: string): Promise<void> {
+async function copySound(
+  folder: MakerFolder,
+  path: string,
+  expected: CheckedSound | undefined,
+  target: string,
+): Promise<void> {
   const shown = printable(relative(folder.dir, path).split(sep).join('/'));
-  if (expected === undefined) throw new MakerFolderError(`${shown} was not checked before the upload, so nothing was written; make it again`);
+  if (expected === undefined)
+    throw new MakerFolderError(`${shown} was not checked before the upload, so nothing was written; make it again`);
   let source: FileHandle;
   try {
     ({ file: source } = await openSoundFile(path, await realpath(folder.dir), expected));
@@ -120,7 +171,11 @@ async function copySound(folder: MakerFolder, path: string, expected: CheckedSou
     throw new MakerFolderError(`cannot read ${shown}: ${fileErrorReason(error)}, so nothing was written`);
   }
   try {
-    const written = await open(target, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o666);
+    const written = await open(
+      target,
+      constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
+      0o666,
+    );
     await pipeline(source.createReadStream({ autoClose: false }), written.createWriteStream());
   } finally {
     await source.close();
@@ -132,7 +187,12 @@ async function copySound(folder: MakerFolder, path: string, expected: CheckedSou
  * files of its own that the new one does not replace (the app's files copied in beside it, say)
  * are moved into the new one by their names; then the aside, the replaced files, is removed.
  */
-async function putInPlace(fresh: string, out: string, existing: readonly string[], written: ReadonlySet<string>): Promise<void> {
+async function putInPlace(
+  fresh: string,
+  out: string,
+  existing: readonly string[],
+  written: ReadonlySet<string>,
+): Promise<void> {
   // Onto a missing or empty folder, the rename is the whole of it.
   if (existing.length === 0) return rename(fresh, out);
   const aside = await mkdtemp(join(dirname(out), '.quibbo-earlier-'));
@@ -144,9 +204,12 @@ async function putInPlace(fresh: string, out: string, existing: readonly string[
     throw error;
   }
   try {
-    for (const name of existing.filter((entry) => !written.has(entry))) await rename(join(aside, name), join(out, name));
+    for (const name of existing.filter((entry) => !written.has(entry)))
+      await rename(join(aside, name), join(out, name));
   } catch (error) {
-    throw new MakerFolderError(`the upload is written, but the earlier upload's other files could not all be moved into it (${fileErrorReason(error)}); they are in ${printable(aside)}`);
+    throw new MakerFolderError(
+      `the upload is written, but the earlier upload's other files could not all be moved into it (${fileErrorReason(error)}); they are in ${printable(aside)}`,
+    );
   }
   await rm(aside, { recursive: true, force: true });
 }
@@ -174,8 +237,13 @@ async function noLinkedFolders(out: string, parts: readonly string[]): Promise<v
     const shown = printable(relative(out, path));
     if (info.isSymbolicLink()) {
       const target = await realpath(path).catch(() => 'nowhere');
-      throw new MakerFolderError(`--out: ${shown} is a link (to ${printable(target)}), and the upload is never written through a link; remove the link or choose a new folder`);
+      throw new MakerFolderError(
+        `--out: ${shown} is a link (to ${printable(target)}), and the upload is never written through a link; remove the link or choose a new folder`,
+      );
     }
-    if (!info.isDirectory()) throw new MakerFolderError(`--out: ${shown} is a file where the upload needs a folder; remove it or choose a new folder`);
+    if (!info.isDirectory())
+      throw new MakerFolderError(
+        `--out: ${shown} is a file where the upload needs a folder; remove it or choose a new folder`,
+      );
   }
 }

@@ -47,11 +47,14 @@ function fixFor(expected: string, { node, written }: Found, path: string): strin
     case 'an integer':
       if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return `write ${value.trim()} without quotes`;
       if (typeof value === 'number' && Number.isFinite(value)) {
-        return Number.isInteger(value) ? `write ${value}, with no "." or "e"` : `write a whole number such as ${Math.round(value)}`;
+        return Number.isInteger(value)
+          ? `write ${value}, with no "." or "e"`
+          : `write a whole number such as ${Math.round(value)}`;
       }
       return 'write a whole number such as 10, without quotes';
     case 'true or false':
-      if (typeof value === 'string' && /^\s*(true|false)\s*$/i.test(value)) return `write ${value.trim().toLowerCase()} without quotes`;
+      if (typeof value === 'string' && /^\s*(true|false)\s*$/i.test(value))
+        return `write ${value.trim().toLowerCase()} without quotes`;
       return 'write true or false, without quotes';
     case 'a string':
       if (node.type === 'number' || node.type === 'boolean') return `put it in double quotes: "${written}"`;
@@ -62,7 +65,8 @@ function fixFor(expected: string, { node, written }: Found, path: string): strin
       return 'write an object in { }';
     case 'an array':
       if (path.endsWith('sounds')) return 'write a list of sounds such as [{"audio": "bruh.mp3"}]';
-      if (path === 'categories') return 'write a list of categories such as [{"name": "Popular", "sounds": [{"audio": "bruh.mp3"}]}]';
+      if (path === 'categories')
+        return 'write a list of categories such as [{"name": "Popular", "sounds": [{"audio": "bruh.mp3"}]}]';
       return 'write a list in [ ]';
     default:
       return 'fix this value';
@@ -82,7 +86,8 @@ function findValue(text: string, path: string): Found | null {
     return null;
   }
   for (const [, key, index] of path.matchAll(/([^.[\]]+)|\[(\d+)\]/g)) {
-    if (node?.type === 'object' && key !== undefined) node = node.children?.findLast((member) => member.children?.[0]?.value === key)?.children?.[1];
+    if (node?.type === 'object' && key !== undefined)
+      node = node.children?.findLast((member) => member.children?.[0]?.value === key)?.children?.[1];
     else if (node?.type === 'array' && index !== undefined) node = node.children?.[Number(index)];
     else return null;
   }

@@ -38,7 +38,8 @@ export function adSettingsFrom(env: Readonly<Record<string, string | undefined>>
   }
   const unit = (name: string, fallback: string): string => {
     const value = text(name) || fallback;
-    if (!adUnitPattern.test(value)) throw new Error(`${name} must be an AdMob ad unit id like "${fallback}", not "${value}".`);
+    if (!adUnitPattern.test(value))
+      throw new Error(`${name} must be an AdMob ad unit id like "${fallback}", not "${value}".`);
     return value;
   };
   return {

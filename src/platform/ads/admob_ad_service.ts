@@ -9,14 +9,31 @@ import type {
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
 import { AdError, adErrorCode } from './ad_error';
-import type { AdRequest, AdService, BannerAd, BannerOptions, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback } from './ad_service';
+import type {
+  AdRequest,
+  AdService,
+  BannerAd,
+  BannerOptions,
+  FullScreenContentCallback,
+  InterstitialAd,
+  InterstitialAdLoadCallback,
+} from './ad_service';
 import { testAdUnits } from './ad_settings';
 import { logError } from '../../startup/console_lines';
 
 /** What the adapter needs of @capacitor-community/admob; tests hand in a fake. */
 export type AdMobAdapterPlugin = Pick<
   AdMobPlugin,
-  'initialize' | 'requestConsentInfo' | 'showConsentForm' | 'prepareInterstitial' | 'showInterstitial' | 'showBanner' | 'hideBanner' | 'resumeBanner' | 'removeBanner' | 'addListener'
+  | 'initialize'
+  | 'requestConsentInfo'
+  | 'showConsentForm'
+  | 'prepareInterstitial'
+  | 'showInterstitial'
+  | 'showBanner'
+  | 'hideBanner'
+  | 'resumeBanner'
+  | 'removeBanner'
+  | 'addListener'
 >;
 
 /**
@@ -79,7 +96,13 @@ export class AdMobAdService implements AdService {
     // The promise of the call, not the plugin's FailedToLoad event: the plugin also sends that
     // event when a show finds no interstitial, which is a failure to show.
     this.initialize()
-      .then(() => this.plugin.prepareInterstitial({ adId: adUnitId, npa: request.nonPersonalizedAds === true, isTesting: isTestUnit(adUnitId) }))
+      .then(() =>
+        this.plugin.prepareInterstitial({
+          adId: adUnitId,
+          npa: request.nonPersonalizedAds === true,
+          isTesting: isTestUnit(adUnitId),
+        }),
+      )
       .then(
         () => callback.onAdLoaded(new AdMobInterstitial(this, adUnitId, ++this.loads)),
         (error: unknown) => callback.onAdFailedToLoad(asAdError(error)),
@@ -102,7 +125,8 @@ export class AdMobAdService implements AdService {
       this.banners.listen(),
     ]);
     const consent = await settledConsent(plugin);
-    if (!consent.canRequestAds) throw new AdError(adErrorCode.invalidRequest, `Ads may not be requested (consent ${consent.status})`);
+    if (!consent.canRequestAds)
+      throw new AdError(adErrorCode.invalidRequest, `Ads may not be requested (consent ${consent.status})`);
     await plugin.initialize();
   }
 }
@@ -239,7 +263,13 @@ class BannerSlot {
       // Over an existing view the plugin loads the new ad into that view, hidden or not.
       const { adUnitId } = top;
       this.plugin
-        .showBanner({ adId: adUnitId, adSize: bannerAdSize, position: bottomCentre, margin: 0, isTesting: isTestUnit(adUnitId) })
+        .showBanner({
+          adId: adUnitId,
+          adSize: bannerAdSize,
+          position: bottomCentre,
+          margin: 0,
+          isTesting: isTestUnit(adUnitId),
+        })
         .catch((error: unknown) => {
           if (this.owner === top) this.owner = undefined;
           top.failed(asAdError(error));
@@ -316,5 +346,8 @@ class AdMobBanner implements BannerAd {
 function asAdError(error: unknown): AdError {
   if (error instanceof AdError) return error;
   const { code, message } = (error ?? {}) as Partial<AdMobError>;
-  return new AdError(typeof code === 'number' ? code : adErrorCode.internal, typeof message === 'string' ? message : String(error));
+  return new AdError(
+    typeof code === 'number' ? code : adErrorCode.internal,
+    typeof message === 'string' ? message : String(error),
+  );
 }

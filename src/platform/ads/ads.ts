@@ -20,7 +20,10 @@ export function provideAdService(service: AdService): void {
 async function loadChosen(): Promise<AdService> {
   if (__ADS__ === 'none') return new (await import('./no_ad_service')).NoAdService();
   if (isNativePlatform()) {
-    const [{ AdMobAdService }, { nativeServices }] = await Promise.all([import('./admob_ad_service'), import('../native_services')]);
+    const [{ AdMobAdService }, { nativeServices }] = await Promise.all([
+      import('./admob_ad_service'),
+      import('../native_services'),
+    ]);
     return new AdMobAdService(nativeServices().adMob);
   }
   return new (await import('./test_ad_service')).TestAdService(adServerBase());

@@ -1,7 +1,15 @@
 import { effect } from '@preact/signals';
 import { frameParts, type FramePage } from '../frame_parts';
 import { AdError, adErrorCode } from './ad_error';
-import type { AdRequest, AdService, BannerAd, BannerOptions, FullScreenContentCallback, InterstitialAd, InterstitialAdLoadCallback } from './ad_service';
+import type {
+  AdRequest,
+  AdService,
+  BannerAd,
+  BannerOptions,
+  FullScreenContentCallback,
+  InterstitialAd,
+  InterstitialAdLoadCallback,
+} from './ad_service';
 import { TestInterstitialPage } from './test_interstitial_page';
 import { requestTestAd, testAdAddress, type TestCreative } from './test_network_requests';
 import './test_ads.css';
@@ -160,7 +168,12 @@ function TestAdWidget({ ad }: { ad: BannerAd }) {
   return (
     <section class="banner-ad-view" aria-label="Advertisement" style={{ width: `${width}px`, height: `${height}px` }}>
       {creative.click ? (
-        <a href={creative.click} target="_blank" rel="noopener noreferrer" onClick={() => (ad as TestBannerAd).opened()}>
+        <a
+          href={creative.click}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={() => (ad as TestBannerAd).opened()}
+        >
           {picture}
         </a>
       ) : (

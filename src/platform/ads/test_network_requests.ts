@@ -15,7 +15,13 @@ export interface TestCreative {
  * joined by ","), `npa=1` for non-personalised ads, and the banner size. Parameters a request
  * does not set are left out.
  */
-export function testAdAddress(base: string, kind: 'interstitial' | 'banner', unit: string, request: AdRequest, size?: AdSize): string {
+export function testAdAddress(
+  base: string,
+  kind: 'interstitial' | 'banner',
+  unit: string,
+  request: AdRequest,
+  size?: AdSize,
+): string {
   const query = [`unit=${encodeURIComponent(unit)}`];
   if (request.keywords?.length) query.push(`keywords=${request.keywords.map(encodeURIComponent).join(',')}`);
   if (request.nonPersonalizedAds) query.push('npa=1');
@@ -35,7 +41,11 @@ export async function requestTestAd(address: string, signal?: AbortSignal): Prom
     throw new AdError(adErrorCode.network, `No answer from the test ad network (${String(error)})`);
   }
   if (response.status === 204) throw new AdError(adErrorCode.noFill, 'No fill');
-  if (response.status !== 200) throw new AdError(adErrorCode.internal, `The test ad network answered ${response.status} ${response.statusText}`.trim());
+  if (response.status !== 200)
+    throw new AdError(
+      adErrorCode.internal,
+      `The test ad network answered ${response.status} ${response.statusText}`.trim(),
+    );
   let body: unknown;
   try {
     body = JSON.parse(await response.text());
@@ -46,12 +56,14 @@ export async function requestTestAd(address: string, signal?: AbortSignal): Prom
 }
 
 function creativeOf(body: unknown): TestCreative {
-  const fault = (what: string): AdError => new AdError(adErrorCode.internal, `The test ad network's answer is not an ad: ${what}`);
+  const fault = (what: string): AdError =>
+    new AdError(adErrorCode.internal, `The test ad network's answer is not an ad: ${what}`);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw fault('not a JSON object');
   const { id, image, click } = body as Record<string, unknown>;
   if (typeof id !== 'string' || id === '') throw fault('"id" must be a non-empty string');
   if (!isWebAddress(image)) throw fault('"image" must be an absolute http(s) address');
-  if (click !== undefined && click !== null && !isWebAddress(click)) throw fault('"click" must be an absolute http(s) address');
+  if (click !== undefined && click !== null && !isWebAddress(click))
+    throw fault('"click" must be an absolute http(s) address');
   return typeof click === 'string' ? { id, image, click } : { id, image };
 }
 

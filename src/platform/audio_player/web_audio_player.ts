@@ -1,8 +1,7 @@
 import { PlaybackStoppedError, type AudioPlayer } from './audio_player';
 
 /** A tiny silent WAV, used to unlock the element inside the first tap. */
-const silence =
-  'data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAIlYAAESsAAACABAAZGF0YQAAAAA=';
+const silence = 'data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAIlYAAESsAAACABAAZGF0YQAAAAA=';
 
 export class WebAudioPlayer implements AudioPlayer {
   private opening = false;
@@ -110,7 +109,12 @@ export class WebAudioPlayer implements AudioPlayer {
 }
 
 function mediaError(error: MediaError | null): Error {
-  const codes: Record<number, string> = { 1: 'aborted', 2: 'network error', 3: 'decode error', 4: 'source not supported' };
+  const codes: Record<number, string> = {
+    1: 'aborted',
+    2: 'network error',
+    3: 'decode error',
+    4: 'source not supported',
+  };
   const what = error ? (codes[error.code] ?? `code ${error.code}`) : 'unknown error';
   return new Error(`Could not open sound: ${what}${error?.message ? ` (${error.message})` : ''}`);
 }

@@ -62,7 +62,9 @@ export class CapacitorCacheFiles implements CacheFiles {
 
   async list(path: string): Promise<FileInfo[]> {
     const { files } = await this._fs.readdir({ path, directory: this._directory });
-    return files.filter((file) => file.type === 'file').map((file) => ({ name: file.name, size: file.size, lastModified: file.mtime }));
+    return files
+      .filter((file) => file.type === 'file')
+      .map((file) => ({ name: file.name, size: file.size, lastModified: file.mtime }));
   }
 
   /** The file's `file://` address, which the share sheet takes. */
@@ -75,11 +77,13 @@ export class CapacitorCacheFiles implements CacheFiles {
    * "write" empties the file at once; each write must continue where the last one ended.
    */
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
-    if (mode === 'append') throw new UnavailableError(`${path}: files in the cache directory are written whole, not appended to`);
+    if (mode === 'append')
+      throw new UnavailableError(`${path}: files in the cache directory are written whole, not appended to`);
     if (mode === 'read' && !(await this.exists(path))) throw new Error(`${path}: no such file`);
     if (mode === 'write') await this._fs.writeFile({ path, data: '', directory: this._directory, recursive: true });
     let written = 0;
-    const unsupported = (what: string) => Promise.reject(new UnavailableError(`${path}: ${what} is not supported in the cache directory`));
+    const unsupported = (what: string) =>
+      Promise.reject(new UnavailableError(`${path}: ${what} is not supported in the cache directory`));
     return {
       read: async (buffer, position) => {
         const bytes = (await this.readWhole(path)).subarray(position, position + buffer.length);

@@ -25,7 +25,10 @@ async function startServices(): Promise<DownloadServices> {
   if (!opfsMayWork()) return memoryDownloads(http, folder);
   try {
     const files = await createOpfsFiles();
-    return { files, cache: new FolderDownloadCache(files, http, { folder, recordsPath: `${temporaryFolder}/downloads.json` }) };
+    return {
+      files,
+      cache: new FolderDownloadCache(files, http, { folder, recordsPath: `${temporaryFolder}/downloads.json` }),
+    };
   } catch (error) {
     if (!isUnsupported(error)) throw error;
     return memoryDownloads(http, folder);

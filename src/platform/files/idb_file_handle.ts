@@ -87,7 +87,10 @@ export class IdbFileHandle implements FileHandle {
   private _checkOpen(): void {
     if (this._closed) throw new DOMException(`File handle is closed: ${this.path}`, 'InvalidStateError');
     if (this._revokedBy !== undefined) {
-      throw new DOMException(`File handle on ${this.path} was closed: the file was ${this._revokedBy}`, 'InvalidStateError');
+      throw new DOMException(
+        `File handle on ${this.path} was closed: the file was ${this._revokedBy}`,
+        'InvalidStateError',
+      );
     }
   }
 

@@ -73,7 +73,9 @@ export class IdbFiles implements BoxFiles {
   }
 
   createDirectory(path: string): Promise<void> {
-    const segments = normalPath(path).split('/').filter((s) => s !== '');
+    const segments = normalPath(path)
+      .split('/')
+      .filter((s) => s !== '');
     return this._run('readwrite', (step) => {
       segments.forEach((_, i) => {
         const key = segments.slice(0, i + 1).join('/');
@@ -111,7 +113,8 @@ export class IdbFiles implements BoxFiles {
       existingFile(step, fromKey, (id) =>
         parentDirectory(step, toKey, () =>
           step.on(names(step).get(toKey), (target: NameEntry | undefined) => {
-            if (target?.kind === 'directory') throw new DOMException(`A directory is in the way: ${toKey}`, 'TypeMismatchError');
+            if (target?.kind === 'directory')
+              throw new DOMException(`A directory is in the way: ${toKey}`, 'TypeMismatchError');
             if (target !== undefined && target.id !== id) removeFile(step, target.id);
             names(step).delete(fromKey);
             names(step).put({ kind: 'file', id } satisfies NameEntry, toKey);
@@ -123,7 +126,9 @@ export class IdbFiles implements BoxFiles {
 
   readWhole(path: string): Promise<Uint8Array> {
     const key = normalPath(path);
-    return this._run('readonly', (step) => existingFile(step, key, (id, record) => readPages(step, id, record.size, 0, record.size, step.result)));
+    return this._run('readonly', (step) =>
+      existingFile(step, key, (id, record) => readPages(step, id, record.size, 0, record.size, step.result)),
+    );
   }
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
@@ -291,7 +296,10 @@ function existingFile(step: Step, key: string, then: (id: number, record: FileRe
 function openedFile(step: Step, file: OpenFile, then: (record: FileRecord) => void): void {
   step.on(names(step).get(file.path), (entry: NameEntry | undefined) => {
     if (entry?.kind !== 'file' || entry.id !== file.id) {
-      throw new DOMException(`File handle on ${file.path} was closed: the file was replaced or removed elsewhere`, 'InvalidStateError');
+      throw new DOMException(
+        `File handle on ${file.path} was closed: the file was replaced or removed elsewhere`,
+        'InvalidStateError',
+      );
     }
   });
   step.on(files(step).get(file.id), (record: FileRecord | undefined) => then(record ?? { size: 0 }));
@@ -365,7 +373,14 @@ function writePages(step: Step, id: number, data: Uint8Array, position: number):
 }
 
 /** The bytes [start, end) of a file of size bytes; pages it lacks read as zeros. */
-function readPages(step: Step, id: number, size: number, start: number, end: number, then: (bytes: Uint8Array) => void): void {
+function readPages(
+  step: Step,
+  id: number,
+  size: number,
+  start: number,
+  end: number,
+  then: (bytes: Uint8Array) => void,
+): void {
   const bytes = new Uint8Array(end - start);
   if (end <= start) return then(bytes);
   const range = IDBKeyRange.bound([id, Math.floor(start / PAGE_SIZE)], [id, Math.floor((end - 1) / PAGE_SIZE)]);

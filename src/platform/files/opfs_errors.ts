@@ -14,7 +14,12 @@ export function fileError(data: FileErrorData, what: string, path: string): Erro
     const cause = new DOMException(message, data.name);
     return data.name === 'NoModificationAllowedError' ? new FileLockedError(path, { cause }) : cause;
   }
-  const error = data.name === 'TypeError' ? new TypeError(message) : data.name === 'RangeError' ? new RangeError(message) : new Error(message);
+  const error =
+    data.name === 'TypeError'
+      ? new TypeError(message)
+      : data.name === 'RangeError'
+        ? new RangeError(message)
+        : new Error(message);
   error.name = data.name;
   return error;
 }

@@ -72,7 +72,10 @@ export class OpfsFiles implements BoxFiles {
 
 /** Starts a file worker; written this way so the bundler builds the worker as its own chunk. */
 export function startFileWorker(): Worker {
-  return new Worker(new URL('../../file_worker/file_worker.ts', import.meta.url), { type: 'module', name: 'file_worker' });
+  return new Worker(new URL('../../file_worker/file_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'file_worker',
+  });
 }
 
 /**

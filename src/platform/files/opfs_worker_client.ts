@@ -51,7 +51,8 @@ export class FileWorkerClient {
         }
       };
       // A browser without module workers, or one that cannot load the script.
-      const onError = (event: ErrorEvent) => fail(new DOMException(`File worker failed to start: ${event.message}`, 'NotSupportedError'));
+      const onError = (event: ErrorEvent) =>
+        fail(new DOMException(`File worker failed to start: ${event.message}`, 'NotSupportedError'));
       const cleanup = () => {
         worker.removeEventListener('message', onMessage);
         worker.removeEventListener('error', onError);
@@ -66,11 +67,20 @@ export class FileWorkerClient {
   }
 
   /** Sends one request; path names the file in error messages and in a FileLockedError. */
-  call<K extends FileOp>(request: FileRequestOf<K>, path: string, transfer: Transferable[] = []): Promise<FileResults[K]> {
+  call<K extends FileOp>(
+    request: FileRequestOf<K>,
+    path: string,
+    transfer: Transferable[] = [],
+  ): Promise<FileResults[K]> {
     if (this._gone !== undefined) return Promise.reject(workerGoneError(this._gone));
     const id = this._nextId++;
     return new Promise<FileResults[K]>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (value: FileResults[FileOp]) => void, reject, what: request.op, path });
+      this._pending.set(id, {
+        resolve: resolve as (value: FileResults[FileOp]) => void,
+        reject,
+        what: request.op,
+        path,
+      });
       this._worker.postMessage({ id, request: request satisfies FileRequest }, transfer);
     });
   }

@@ -28,7 +28,11 @@ const unsupported = new Set(['SecurityError', 'UnknownError', 'NotSupportedError
 
 /** True where the page can try the origin-private file system at all. */
 export function opfsMayWork(): boolean {
-  return globalThis.isSecureContext === true && typeof globalThis.navigator?.storage?.getDirectory === 'function' && typeof Worker === 'function';
+  return (
+    globalThis.isSecureContext === true &&
+    typeof globalThis.navigator?.storage?.getDirectory === 'function' &&
+    typeof Worker === 'function'
+  );
 }
 
 /**

@@ -49,7 +49,10 @@ export class WebShareSheet implements ShareSheet {
 
   private async _shareFiles(shared: readonly SharedFile[], text: string): Promise<void> {
     const files = await Promise.all(
-      shared.map(async ({ path, mimeType }) => new File([await this._readFile(path) as Uint8Array<ArrayBuffer>], baseName(path), { type: mimeType })),
+      shared.map(
+        async ({ path, mimeType }) =>
+          new File([(await this._readFile(path)) as Uint8Array<ArrayBuffer>], baseName(path), { type: mimeType }),
+      ),
     );
     if (typeof this._nav.share === 'function' && this._nav.canShare?.({ files }) === true) {
       return this._share({ files, text });

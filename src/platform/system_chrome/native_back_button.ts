@@ -13,7 +13,10 @@ export interface BackNavigation {
  * leaves the app. Listening replaces Capacitor's default, which would step back through the web
  * view's history.
  */
-export function handleBackButton(app: Pick<AppPlugin, 'addListener' | 'exitApp'>, navigation: BackNavigation): Promise<PluginListenerHandle> {
+export function handleBackButton(
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>,
+  navigation: BackNavigation,
+): Promise<PluginListenerHandle> {
   return app.addListener('backButton', () => {
     if (navigation.stack.length > 0) navigation.pop();
     else void app.exitApp();

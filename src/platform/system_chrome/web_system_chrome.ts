@@ -5,11 +5,17 @@ export class WebSystemChrome implements SystemChrome {
   constructor(private readonly doc: Document = document) {}
 
   setPreferredOrientations(orientations: readonly Orientation[]): void {
-    const lock = (this.doc.defaultView?.screen.orientation as { lock?: (o: string) => Promise<void> } | undefined)?.lock;
+    const lock = (this.doc.defaultView?.screen.orientation as { lock?: (o: string) => Promise<void> } | undefined)
+      ?.lock;
     if (!lock || orientations.length === 0) return;
     // Browsers lock only in fullscreen or an installed app; elsewhere this rejects and the
     // manifest's "orientation" and the portrait layout stand in.
-    const target = orientations.length > 1 ? 'portrait' : orientations[0] === 'portraitUp' ? 'portrait-primary' : 'portrait-secondary';
+    const target =
+      orientations.length > 1
+        ? 'portrait'
+        : orientations[0] === 'portraitUp'
+          ? 'portrait-primary'
+          : 'portrait-secondary';
     lock.call(this.doc.defaultView!.screen.orientation, target).catch((error: unknown) => {
       if (!(error instanceof DOMException)) throw error;
     });

@@ -14,7 +14,10 @@ export class LinkUrlOpener implements UrlOpener {
 }
 
 /** Activates a temporary link with these attributes, as a tap on it would, and removes it. */
-export function activateLink(document: Document, attributes: Partial<Pick<HTMLAnchorElement, 'href' | 'target' | 'rel' | 'download'>>): void {
+export function activateLink(
+  document: Document,
+  attributes: Partial<Pick<HTMLAnchorElement, 'href' | 'target' | 'rel' | 'download'>>,
+): void {
   const link = Object.assign(document.createElement('a'), attributes);
   document.body.append(link);
   try {

@@ -13,7 +13,8 @@ export let bannerLoaded = false;
 /** A banner is asked for this long after its view is placed. */
 export const bannerDelayMs = 1000;
 
-type Completion = { readonly kind: 'waiting' } | { readonly kind: 'loaded'; readonly service: AdService } | { readonly kind: 'failed' };
+type Completion =
+  { readonly kind: 'waiting' } | { readonly kind: 'loaded'; readonly service: AdService } | { readonly kind: 'failed' };
 
 /** A banner view's own state: its banner and the outcome of its one load. */
 class _BannerAdWidgetState {
@@ -25,7 +26,12 @@ class _BannerAdWidgetState {
   init(placedAt: number, rebuild: () => void): () => void {
     const created = adService().then((service) => {
       if (this.disposed) return;
-      this.bannerAd = service.createBanner({ adUnitId: getBannerAdUnitId(), size: bannerSize, request: {}, listener: this.listener(service, rebuild) });
+      this.bannerAd = service.createBanner({
+        adUnitId: getBannerAdUnitId(),
+        size: bannerSize,
+        request: {},
+        listener: this.listener(service, rebuild),
+      });
     });
     const timer = setTimeout(
       () => void created.then(() => void this.bannerAd?.load()),
@@ -73,7 +79,11 @@ export function BannerAdView({ placedAt }: { placedAt: number; build: number }) 
   const ad = state.bannerAd;
   return (
     <div class="banner-ad" style={{ width: `${bannerSize.width}px`, height: `${bannerSize.height}px` }}>
-      {completion.kind === 'loaded' && ad ? <completion.service.AdWidget ad={ad} /> : completion.kind === 'failed' ? 'Error loading BannerAd' : null}
+      {completion.kind === 'loaded' && ad ? (
+        <completion.service.AdWidget ad={ad} />
+      ) : completion.kind === 'failed' ? (
+        'Error loading BannerAd'
+      ) : null}
     </div>
   );
 }

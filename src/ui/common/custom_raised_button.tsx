@@ -17,7 +17,14 @@ interface Props {
 export function CustomElevatedButton({ onPressed, title, icon, disabled, busy, describedBy }: Props) {
   return (
     <div class="raised-box" style={{ width: `${SizeConfig.screenWidth / 2.5}px` }}>
-      <button type="button" class="raised" disabled={disabled} aria-busy={busy || undefined} aria-describedby={describedBy} onClick={() => void onPressed()}>
+      <button
+        type="button"
+        class="raised"
+        disabled={disabled}
+        aria-busy={busy || undefined}
+        aria-describedby={describedBy}
+        onClick={() => void onPressed()}
+      >
         <Icon path={icon} color="#fff" />
         <span class="raised-gap" />
         <span class="raised-label">{title}</span>

@@ -9,7 +9,8 @@ export function memo<P extends object>(render: FunctionComponent<P>): FunctionCo
     override shouldComponentUpdate(next: P): boolean {
       const keys = new Set([...Object.keys(this.props), ...Object.keys(next)]);
       for (const key of keys) {
-        if (!Object.is((this.props as Record<string, unknown>)[key], (next as Record<string, unknown>)[key])) return true;
+        if (!Object.is((this.props as Record<string, unknown>)[key], (next as Record<string, unknown>)[key]))
+          return true;
       }
       return false;
     }

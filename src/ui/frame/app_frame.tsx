@@ -125,7 +125,10 @@ function useFocusFollowsScreens(topScreen: Page | undefined, pageElements: Map<n
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     } else if (topScreen) {
       const element = pageElements.get(topScreen.key);
-      (element?.querySelector<HTMLElement>(focusable) ?? element)?.focus({ preventScroll: true, focusVisible: ringForScriptFocus() });
+      (element?.querySelector<HTMLElement>(focusable) ?? element)?.focus({
+        preventScroll: true,
+        focusVisible: ringForScriptFocus(),
+      });
     }
   }, [topScreen, pageElements]);
 }

@@ -64,10 +64,18 @@ export class NavigationStack {
   push(kind: string, render: () => ComponentChild, options: { opaque?: boolean; url?: string } = {}): Page {
     // Home's own entry is marked here rather than at start: any state without a depth reads as
     // home's, and a history write at start-up is a call into the browser the first screen waits for.
-    if (this.depth === 0 && (this.history.state as { quibboDepth?: unknown } | null)?.quibboDepth !== 0) this.history.replaceState({ quibboDepth: 0 }, '');
+    if (this.depth === 0 && (this.history.state as { quibboDepth?: unknown } | null)?.quibboDepth !== 0)
+      this.history.replaceState({ quibboDepth: 0 }, '');
     this.depth++;
     this.history.pushState({ quibboDepth: this.depth }, '', options.url);
-    const page: Page = { key: this.nextKey++, kind, opaque: options.opaque ?? true, render, depth: this.depth, leaving: false };
+    const page: Page = {
+      key: this.nextKey++,
+      kind,
+      opaque: options.opaque ?? true,
+      render,
+      depth: this.depth,
+      leaving: false,
+    };
     this.pages.value = [...this.pages.value, page];
     return page;
   }

@@ -19,7 +19,11 @@ export interface SharePlatform {
  * cache's folder (replacing an earlier copy) and offers it to the share sheet, without waiting
  * for the sheet. Rejects at the first step that fails.
  */
-export async function shareSoundFile(url: string, audio: string, platform: SharePlatform = { downloadServices, shareSheet }): Promise<void> {
+export async function shareSoundFile(
+  url: string,
+  audio: string,
+  platform: SharePlatform = { downloadServices, shareSheet },
+): Promise<void> {
   const { cache, files } = await platform.downloadServices();
   const file = await cache.getSingleFile(url, audio);
   const newPath = `${file.path.slice(0, file.path.lastIndexOf('/'))}/${sharedFileName(audio)}`;

@@ -35,9 +35,12 @@ export async function openAddressedScreen(open: (audio: string) => void): Promis
   });
   // A reload on a page's entry steps back to home's (NavigationStack), and a screen pushed before
   // that step lands would be lost with the entries above it.
-  while (depthOf(history.state) > 0) await new Promise((resolve) => addEventListener('popstate', resolve, { once: true }));
+  while (depthOf(history.state) > 0)
+    await new Promise((resolve) => addEventListener('popstate', resolve, { once: true }));
   if (controller.loadFailure.peek()) return;
-  const held = controller.audios.peek().categories?.some((category) => category.sounds?.some((sound) => sound.audio === audio));
+  const held = controller.audios
+    .peek()
+    .categories?.some((category) => category.sounds?.some((sound) => sound.audio === audio));
   // Opened from the address itself (not a reload), home's entry holds it: home's is the app's
   // address without it, which back from the screen comes to.
   const url = new URL(location.href);

@@ -99,14 +99,25 @@ export function DetailScreen({ title, audio }: Props) {
           {title}
         </h1>
       </div>
-      <img class="detail-image" src={memeDefault} width={memeSize} height={memeSize} alt="" style={{ height: `${40 * SizeConfig.heightMultiplier}px` }} />
+      <img
+        class="detail-image"
+        src={memeDefault}
+        width={memeSize}
+        height={memeSize}
+        alt=""
+        style={{ height: `${40 * SizeConfig.heightMultiplier}px` }}
+      />
       <div class="button-row">
         <CustomElevatedButton title="Play" icon={detailIcons.playArrow} onPressed={() => playAudio(audio)} />
         <CustomElevatedButton title="Share" icon={detailIcons.fileDownload} onPressed={() => void shareSound()} />
       </div>
       <div style={{ height: '10px', flex: 'none' }} />
       <div class="button-row">
-        <CustomElevatedButton title="Feedback" icon={detailIcons.email} onPressed={() => reportSound(feedbackSoundName(audio))} />
+        <CustomElevatedButton
+          title="Feedback"
+          icon={detailIcons.email}
+          onPressed={() => reportSound(feedbackSoundName(audio))}
+        />
         <CustomElevatedButton
           title={isFav ? 'Remove Fav' : 'Add Fav'}
           icon={detailIcons.favorite}

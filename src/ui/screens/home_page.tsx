@@ -34,10 +34,20 @@ export function HomePage({ inAppReview }: Props) {
       <header class="title-bar">
         <div class="toolbar">
           <span class="app-title">Quibbo</span>
-          <button type="button" class="icon-button" aria-label="Rate" onClick={() => void inAppReview.openStoreListing()}>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="Rate"
+            onClick={() => void inAppReview.openStoreListing()}
+          >
             <Icon path={icons.star} />
           </button>
-          <button type="button" class="icon-button" aria-label="Share app" onClick={() => void shareSheet.share({ text: shareAppText() })}>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="Share app"
+            onClick={() => void shareSheet.share({ text: shareAppText() })}
+          >
             <Icon path={icons.share} />
           </button>
         </div>
@@ -77,7 +87,11 @@ function ContentRegion({ controller }: { controller: TabController }) {
       controller={controller}
       count={tabLabels.length}
       renderPage={(index) =>
-        index === 0 ? <FavTab /> : <CustomTab category={categories[index - 1]} loadFailure={loadFailure} build={build} />
+        index === 0 ? (
+          <FavTab />
+        ) : (
+          <CustomTab category={categories[index - 1]} loadFailure={loadFailure} build={build} />
+        )
       }
     />
   );

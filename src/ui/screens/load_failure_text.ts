@@ -6,7 +6,8 @@ import type { LoadFailure } from '../../controller/fetch_controller';
  */
 
 /** The answer was no valid catalogue (invalid in its charset, not JSON, a value of the wrong type). */
-export const damagedListText = "The sound list is damaged. That's a fault on our side, not yours; please try again later.";
+export const damagedListText =
+  "The sound list is damaged. That's a fault on our side, not yours; please try again later.";
 
 /** The server answered with a status other than 200. */
 export function serverErrorText(status: number): string {
@@ -24,6 +25,7 @@ export const noConnectionText = 'No connection. Check that you are online and tr
 export function failureText(failure: LoadFailure): string {
   if ('status' in failure) return serverErrorText(failure.status);
   const { error } = failure;
-  if (error instanceof Error && (error.name === 'TextDecodingError' || error.name === 'CatalogueFormatError')) return damagedListText;
+  if (error instanceof Error && (error.name === 'TextDecodingError' || error.name === 'CatalogueFormatError'))
+    return damagedListText;
   return noConnectionText;
 }

@@ -39,7 +39,8 @@ export function TabBar({ controller, labels }: Props) {
       const left = tab.offsetLeft;
       const right = left + tab.offsetWidth;
       if (left < element.scrollLeft) element.scrollTo({ left, behavior: 'smooth' });
-      else if (right > element.scrollLeft + element.clientWidth) element.scrollTo({ left: right - element.clientWidth, behavior: 'smooth' });
+      else if (right > element.scrollLeft + element.clientWidth)
+        element.scrollTo({ left: right - element.clientWidth, behavior: 'smooth' });
     });
     return () => cancelAnimationFrame(frame);
   }, [selected]);
@@ -47,7 +48,10 @@ export function TabBar({ controller, labels }: Props) {
   const from = edges[Math.floor(offset)];
   const to = edges[Math.ceil(offset)] ?? from;
   const t = offset - Math.floor(offset);
-  const indicator = from && to ? { left: from.left + (to.left - from.left) * t, width: from.width + (to.width - from.width) * t } : null;
+  const indicator =
+    from && to
+      ? { left: from.left + (to.left - from.left) * t, width: from.width + (to.width - from.width) * t }
+      : null;
 
   return (
     <div
@@ -84,7 +88,10 @@ export function TabBar({ controller, labels }: Props) {
       ))}
       {/* Always there, without a width until the tabs are measured: the first render over the
           launch screen then keeps that screen's indicator where it was painted. */}
-      <span class="tab-indicator" style={indicator ? { transform: `translateX(${indicator.left}px)`, width: `${indicator.width}px` } : undefined} />
+      <span
+        class="tab-indicator"
+        style={indicator ? { transform: `translateX(${indicator.left}px)`, width: `${indicator.width}px` } : undefined}
+      />
     </div>
   );
 }

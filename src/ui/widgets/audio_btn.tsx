@@ -28,7 +28,14 @@ export function AudioButton({ audio, onPlay }: Props) {
   return (
     <div class="tile-card" style={`height:${13 * SizeConfig.heightMultiplier}px;margin:${tileMargin}px`}>
       <button type="button" class="tile" onClick={() => gotoDetails(audio)}>
-        <img class="tile-image" src={memeDefault} width={memeSize} height={memeSize} alt="" style={`height:${11 * SizeConfig.heightMultiplier}px`} />
+        <img
+          class="tile-image"
+          src={memeDefault}
+          width={memeSize}
+          height={memeSize}
+          alt=""
+          style={`height:${11 * SizeConfig.heightMultiplier}px`}
+        />
         <span class="tile-name" style={`width:${SizeConfig.screenWidth / 2}px`}>
           {name}
         </span>

@@ -15,8 +15,15 @@ const viewport = { width: 360, height: 740, deviceScaleFactor: 2, isMobile: true
  * and a sound sink to play into. Each page opens in a browser context of its own (its own
  * storage). `privateWindows` starts the browser in private browsing, as a private window is.
  */
-export async function launchFirefox(addresses: AppAddresses, options: { privateWindows?: boolean } = {}): Promise<Engine> {
-  const executablePath = programPath(['firefox-esr', 'firefox'], 'FIREFOX_PATH', "No Firefox found: install Debian's firefox-esr package");
+export async function launchFirefox(
+  addresses: AppAddresses,
+  options: { privateWindows?: boolean } = {},
+): Promise<Engine> {
+  const executablePath = programPath(
+    ['firefox-esr', 'firefox'],
+    'FIREFOX_PATH',
+    "No Firefox found: install Debian's firefox-esr package",
+  );
   const sink = await startSoundSink();
   const profile = await mkdtemp(join(tmpdir(), 'quibbo-firefox-'));
   let browser: Browser | undefined;
@@ -46,7 +53,9 @@ export async function launchFirefox(addresses: AppAddresses, options: { privateW
       const page = await context.newPage();
       await page.setViewport(viewport);
       await page.evaluateOnNewDocument(probeSource(pageOptions.storage === 'none'));
-      return scriptedEnginePage(page, addresses.appUrl, () => (options.privateWindows ? page.close() : context.close()));
+      return scriptedEnginePage(page, addresses.appUrl, () =>
+        options.privateWindows ? page.close() : context.close(),
+      );
     },
     close,
   };

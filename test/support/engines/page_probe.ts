@@ -38,14 +38,18 @@ function probe(removeStorage: boolean): void {
   const settle = (event: Event): void => {
     if (!(event.target instanceof Element)) return;
     state.settled.push(event.target);
-    if (event.type === 'error') state.failed.push(`${event.target.localName} ${event.target.getAttribute('rel') ?? ''} ${event.target.getAttribute('href') ?? event.target.getAttribute('src') ?? ''}`);
+    if (event.type === 'error')
+      state.failed.push(
+        `${event.target.localName} ${event.target.getAttribute('rel') ?? ''} ${event.target.getAttribute('href') ?? event.target.getAttribute('src') ?? ''}`,
+      );
   };
   document.addEventListener('load', settle, true);
   document.addEventListener('error', settle, true);
   if (removeStorage) {
     // Attributes of the global object live on the window itself in some engines and on its
     // prototype chain in others: gone from both.
-    for (const owner of [window, Window.prototype, Object.getPrototypeOf(Window.prototype)]) delete (owner as { indexedDB?: unknown }).indexedDB;
+    for (const owner of [window, Window.prototype, Object.getPrototypeOf(Window.prototype)])
+      delete (owner as { indexedDB?: unknown }).indexedDB;
     Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
     Object.defineProperty(Navigator.prototype, 'storage', { get: () => undefined, configurable: true });
   }

@@ -16,21 +16,37 @@ export interface SoundSink {
  * fails every play with a decode error (MediaError 3) when it finds no sound output at all.
  */
 export async function startSoundSink(): Promise<SoundSink> {
-  const pulseaudio = programPath(['pulseaudio'], 'PULSEAUDIO_PATH', "No pulseaudio found: install Debian's pulseaudio package");
+  const pulseaudio = programPath(
+    ['pulseaudio'],
+    'PULSEAUDIO_PATH',
+    "No pulseaudio found: install Debian's pulseaudio package",
+  );
   const dir = await mkdtemp(join(tmpdir(), 'quibbo-pulse-'));
   const socket = join(dir, 'native');
   // The socket appears once the server takes clients.
   const listening = new Promise<void>((resolve) => {
     const watcher = watch(dir, () => {
-      access(socket).then(() => {
-        watcher.close();
-        resolve();
-      }, () => undefined);
+      access(socket).then(
+        () => {
+          watcher.close();
+          resolve();
+        },
+        () => undefined,
+      );
     });
   });
   const service = startService(
     pulseaudio,
-    ['--daemonize=no', '--exit-idle-time=-1', '--disallow-exit', '-n', '-L', 'module-null-sink', '-L', `module-native-protocol-unix socket=${socket} auth-anonymous=1`],
+    [
+      '--daemonize=no',
+      '--exit-idle-time=-1',
+      '--disallow-exit',
+      '-n',
+      '-L',
+      'module-null-sink',
+      '-L',
+      `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
+    ],
     // Its own home and runtime folder: nothing read from or left in the user's.
     { env: { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, XDG_CONFIG_HOME: dir } },
   );

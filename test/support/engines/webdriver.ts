@@ -10,7 +10,11 @@ export class WebDriverSession {
 
   /** Opens a session on the driver at `driverUrl` (e.g. "http://127.0.0.1:4444"). */
   static async start(driverUrl: string, alwaysMatch: Record<string, unknown>): Promise<WebDriverSession> {
-    const value = await send<{ sessionId: string; capabilities: Record<string, unknown> }>('POST', `${driverUrl}/session`, { capabilities: { alwaysMatch } });
+    const value = await send<{ sessionId: string; capabilities: Record<string, unknown> }>(
+      'POST',
+      `${driverUrl}/session`,
+      { capabilities: { alwaysMatch } },
+    );
     return new WebDriverSession(`${driverUrl}/session/${value.sessionId}`, value.capabilities);
   }
 

@@ -13,13 +13,17 @@ function miniBrowserPath(): string {
   if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
   for (const pkg of ['libwebkit2gtk-4.1-0', 'libwebkitgtk-6.0-4']) {
     try {
-      const found = execFileSync('dpkg', ['-L', pkg], { encoding: 'utf8' }).split('\n').find((line) => line.endsWith('/MiniBrowser'));
+      const found = execFileSync('dpkg', ['-L', pkg], { encoding: 'utf8' })
+        .split('\n')
+        .find((line) => line.endsWith('/MiniBrowser'));
       if (found && existsSync(found)) return found;
     } catch {
       // not installed; try the next
     }
   }
-  throw new Error("No WebKitGTK MiniBrowser found: install Debian's webkit2gtk-driver package (or set MINIBROWSER_PATH)");
+  throw new Error(
+    "No WebKitGTK MiniBrowser found: install Debian's webkit2gtk-driver package (or set MINIBROWSER_PATH)",
+  );
 }
 
 async function freePort(): Promise<number> {
@@ -49,7 +53,11 @@ async function driverReady(url: string): Promise<void> {
  * wide, whatever is asked.
  */
 export async function launchWebKit(addresses: AppAddresses): Promise<Engine> {
-  const driverPath = programPath(['WebKitWebDriver'], 'WEBKIT_WEBDRIVER_PATH', "No WebKitWebDriver found: install Debian's webkit2gtk-driver package");
+  const driverPath = programPath(
+    ['WebKitWebDriver'],
+    'WEBKIT_WEBDRIVER_PATH',
+    "No WebKitWebDriver found: install Debian's webkit2gtk-driver package",
+  );
   const binary = miniBrowserPath();
   const display = await startVirtualDisplay();
   const port = await freePort();

@@ -13,7 +13,9 @@ export interface VirtualDisplay {
  */
 export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   const xvfb = programPath(['Xvfb'], 'XVFB_PATH', "No Xvfb found: install Debian's xvfb package");
-  const service = startService(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'pipe', 'pipe'] });
+  const service = startService(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+  });
   const number = new Promise<string>((resolve) => {
     let text = '';
     service.child.stdio[3]!.on('data', (chunk: Buffer) => {

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import { boxFile, placeBoxFile } from './box_file.ts';
 import { favouritesTab } from './favourite_steps.ts';

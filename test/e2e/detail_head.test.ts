@@ -7,7 +7,6 @@ const appUrl = inject('appUrl');
 const browser = await launchForFile();
 
 const addressOf = (audio: string): string => `${appUrl}?sound=${encodeURIComponent(audio)}`;
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 
 /** A long word with no break in it: it can only wrap inside itself. */
 const longAudio = 'llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch.wav';

@@ -39,8 +39,8 @@ export function asAudio(name: string, content: string): string {
 
 /** The characters of `text` that a terminal acts on: C0 (but newlines), DEL, C1 and bidi controls. */
 export function terminalControls(text: string): string[] {
-  // oxlint-disable-next-line no-control-regex -- finding control characters is the point
   return [...text].filter((character) =>
+    // oxlint-disable-next-line no-control-regex -- finding control characters is the point
     /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(character),
   );
 }

@@ -95,25 +95,20 @@ describe('make: files the app could not play are left out', () => {
   });
 });
 
-// Root reads any file, so the case needs another user.
-test.skipIf(process.getuid?.() === 0)(
-  'make: a sound it cannot read is named as unreadable, not as an upload that cannot be written',
-  async () => {
-    const dir = await fullBoard({ 'Popular/locked.mp3': asAudio('x.mp3', 'locked') });
-    await chmod(join(dir, 'Popular/locked.mp3'), 0);
-    const { code, stderr } = await catalogueCli([
-      'make',
-      dir,
-      '--root-url',
-      rootUrl,
-      '--out',
-      join(dirname(dir), 'upload'),
-    ]);
-    expect(code).toBe(1);
-    expect(stderr).toContain('Popular/locked.mp3 cannot be read (permission denied), so it is left out');
-    expect(stderr).not.toContain('cannot write the upload');
-  },
-);
+// Root reads any file, so the tool runs as a user who cannot, in a folder open to it.
+test('make: a sound it cannot read is named as unreadable, not as an upload that cannot be written', async () => {
+  const dir = await fullBoard({ 'Popular/locked.mp3': asAudio('x.mp3', 'locked') });
+  await chmod(dirname(dir), 0o777);
+  await chmod(join(dir, 'Popular/locked.mp3'), 0);
+  const { code, stderr } = await catalogueCli(
+    ['make', dir, '--root-url', rootUrl, '--out', join(dirname(dir), 'upload')],
+    {},
+    { unprivileged: true },
+  );
+  expect(code).toBe(1);
+  expect(stderr).toContain('Popular/locked.mp3 cannot be read (permission denied), so it is left out');
+  expect(stderr).not.toContain('cannot write the upload');
+});
 
 describe('make: two files with one name', () => {
   // Sparse files: the sizes cost no disk. Over 2 GB, a file cannot be read whole into one buffer.

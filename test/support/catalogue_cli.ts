@@ -8,13 +8,26 @@ export interface CliResult {
   stderr: string;
 }
 
-/** Runs `tools/catalogue.ts` as `npm run catalogue --` does, from the project folder. */
-export function catalogueCli(args: string[], env: NodeJS.ProcessEnv = {}): Promise<CliResult> {
+/**
+ * Runs `tools/catalogue.ts` as `npm run catalogue --` does, from the project folder. With
+ * `unprivileged`, run as root it drops to "nobody", who lacks root's right to read every file.
+ */
+export function catalogueCli(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  { unprivileged = false } = {},
+): Promise<CliResult> {
+  const drop = unprivileged && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', 'tools/catalogue.ts', ...args],
-      { cwd: projectRoot, env: { ...process.env, INIT_CWD: projectRoot, ...env }, timeout: 60_000 },
+      {
+        cwd: projectRoot,
+        env: { ...process.env, INIT_CWD: projectRoot, HOME: '/tmp', ...env },
+        timeout: 60_000,
+        ...drop,
+      },
       (error, stdout, stderr) => {
         const code = error === null ? 0 : typeof error.code === 'number' ? error.code : null;
         if (code === null) reject(error ?? new Error('no exit status'));

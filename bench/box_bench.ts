@@ -170,8 +170,8 @@ async function benchPuts(page: Page): Promise<void> {
   // The orders alternate, and each one's median run is taken, so that neither pays alone for a busy moment.
   // The app's order (each write answered once flushed) against the other (answered, then flushed).
   const box = await alternating(
-    () => call(page, 'boxPuts', putCount, putWarmUp, 'app'),
-    () => call(page, 'boxPuts', putCount, putWarmUp, 'answer-first'),
+    () => call(page, 'boxPuts', putCount, putWarmUp, 'opfs'),
+    () => call(page, 'boxPuts', putCount, putWarmUp, 'answerFirst'),
   );
   const idb = await call(page, 'idbPuts', putCount, putWarmUp, 'default');
   const idbStrict = await call(page, 'idbPuts', putCount, putWarmUp, 'strict');

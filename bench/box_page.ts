@@ -73,10 +73,10 @@ export interface BoxBenchApi {
   parseIntoMap(entries: number): Promise<Timed>;
   /**
    * `count` awaited puts of new keys into an empty box, after `warmUp` untimed ones, on the
-   * app's file worker ("app", which answers a write once it is flushed), on one that answers
-   * before the flush ("answer-first"), or on the IndexedDB back end ("idb", strict commits).
+   * app's file worker ("opfs", which answers a write once it is flushed), on one that answers
+   * before the flush ("answerFirst"), or on the IndexedDB back end ("idb", strict commits).
    */
-  boxPuts(count: number, warmUp: number, on: 'app' | 'answer-first' | 'idb'): Promise<Timed>;
+  boxPuts(count: number, warmUp: number, on: keyof BenchFileSets<unknown>): Promise<Timed>;
   /**
    * The file worker that answers first: how long after a write's answer its flush is done. Each of `count`
    * writes is followed at once by a length() of the same file, which the worker runs only after
@@ -225,7 +225,7 @@ function createApi(sets: BenchFileSets<BenchFiles>): BoxBenchApi {
 
     async boxPuts(count, warmUp, on) {
       const records = favourites(count + warmUp);
-      const target = on === 'app' ? files : on === 'answer-first' ? sets.answerFirst : sets.idb;
+      const target = sets[on];
       await writeBoxFile(target, putsStore, []);
       const box = await newStore(target).openBox<Sound>(putsStore);
       try {

@@ -56,7 +56,10 @@ export const systemChrome: SystemChrome = native
     }
   : new WebSystemChrome();
 
-/** The download cache and the files it lives in: the cache directory natively, the origin-private file system on the web. */
+/**
+ * The download cache and the files it lives in: the cache directory natively, the origin-private
+ * file system on the web, or memory where that cannot work.
+ */
 export function downloadServices(): Promise<DownloadServices> {
   return native
     ? loadNative().then((s) => s.downloadServices)

@@ -1,5 +1,5 @@
 import { createOpfsFiles } from '../files/opfs_files';
-import { isUnsupported, opfsMayWork } from '../files/pick_box_files';
+import { opfsOrElse } from '../files/pick_box_files';
 import { FetchHttpClient } from '../http_client/web_http_client';
 import type { DownloadServices } from './download_cache';
 import { FolderDownloadCache } from './folder_download_cache';
@@ -22,15 +22,14 @@ export function downloadServices(): Promise<DownloadServices> {
 async function startServices(): Promise<DownloadServices> {
   const http = new FetchHttpClient();
   const folder = `${temporaryFolder}/downloads`;
-  if (!opfsMayWork()) return memoryDownloads(http, folder);
-  try {
-    const files = await createOpfsFiles();
-    return {
-      files,
-      cache: new FolderDownloadCache(files, http, { folder, recordsPath: `${temporaryFolder}/downloads.json` }),
-    };
-  } catch (error) {
-    if (!isUnsupported(error)) throw error;
-    return memoryDownloads(http, folder);
-  }
+  return opfsOrElse(
+    async () => {
+      const files = await createOpfsFiles();
+      return {
+        files,
+        cache: new FolderDownloadCache(files, http, { folder, recordsPath: `${temporaryFolder}/downloads.json` }),
+      };
+    },
+    () => memoryDownloads(http, folder),
+  );
 }

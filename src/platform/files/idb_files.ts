@@ -1,4 +1,5 @@
 import type { BoxFiles, FileHandle, OpenMode } from '../../box_store/files.ts';
+import { normalPath, pathSegments } from '../../file_worker/opfs_paths.ts';
 import { IdbFileHandle } from './idb_file_handle.ts';
 import { lockIdbFile, type HeldLock } from './idb_lock.ts';
 import { requested, transaction, type Step } from './idb_transaction.ts';
@@ -73,9 +74,7 @@ export class IdbFiles implements BoxFiles {
   }
 
   createDirectory(path: string): Promise<void> {
-    const segments = normalPath(path)
-      .split('/')
-      .filter((s) => s !== '');
+    const segments = pathSegments(path);
     return this._run('readwrite', (step) => {
       segments.forEach((_, i) => {
         const key = segments.slice(0, i + 1).join('/');
@@ -251,13 +250,6 @@ const pages = (step: Step) => step.tx.objectStore(PAGES);
 
 /** Every page of a file from page first on. */
 const pagesFrom = (id: number, first: number) => IDBKeyRange.bound([id, first], [id, Infinity]);
-
-function normalPath(path: string): string {
-  return path
-    .split('/')
-    .filter((segment) => segment !== '')
-    .join('/');
-}
 
 function parentOf(key: string): string {
   const at = key.lastIndexOf('/');

@@ -12,8 +12,6 @@ export interface Step {
   on<R>(request: IDBRequest<R>, then: (result: R) => void): void;
   /** What the transaction resolves to once it has committed. */
   result(value: unknown): void;
-  /** Aborts the transaction; it rejects with error. */
-  fail(error: unknown): void;
 }
 
 export function transaction<T>(
@@ -42,20 +40,18 @@ export function transaction<T>(
       result(v) {
         value = v;
       },
-      fail(error) {
+    };
+    // A throw aborts the transaction, which then rejects with the first error thrown.
+    const guard = (run: () => void): void => {
+      try {
+        run();
+      } catch (error) {
         failure ??= error;
         try {
           tx.abort();
         } catch {
           // Already finishing: onabort or oncomplete reports.
         }
-      },
-    };
-    const guard = (run: () => void): void => {
-      try {
-        run();
-      } catch (error) {
-        step.fail(error);
       }
     };
     tx.oncomplete = () => resolve(value as T);

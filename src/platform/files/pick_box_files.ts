@@ -41,29 +41,37 @@ export function opfsMayWork(): boolean {
  * rejects with a NoStorageError. A browser that keeps favourites in the origin-private file
  * system keeps choosing it, so they are never left behind.
  */
-export async function pickBoxFiles(backEnds: FileBackEnds, opfsHere: boolean = opfsMayWork()): Promise<BoxFiles> {
-  let opfsFailure: unknown;
-  if (opfsHere) {
-    try {
-      return await backEnds.opfs();
-    } catch (error) {
-      if (!isUnsupported(error)) throw error;
-      opfsFailure = error;
-    }
-  }
-  try {
-    return await backEnds.idb();
-  } catch (error) {
-    // Firefox's private windows refuse the file system with SecurityError, and before version 115
-    // refused IndexedDB with InvalidStateError.
-    const privateWindow = nameOf(opfsFailure) === 'SecurityError' || nameOf(error) === 'InvalidStateError';
-    throw new NoStorageError(privateWindow ? privateWindowMessage : noDataMessage, { cause: error });
-  }
+export function pickBoxFiles(backEnds: FileBackEnds, opfsHere: boolean = opfsMayWork()): Promise<BoxFiles> {
+  return opfsOrElse(
+    backEnds.opfs,
+    (opfsFailure) =>
+      backEnds.idb().catch((error: unknown) => {
+        // Firefox's private windows refuse the file system with SecurityError, and before version 115
+        // refused IndexedDB with InvalidStateError.
+        const privateWindow = nameOf(opfsFailure) === 'SecurityError' || nameOf(error) === 'InvalidStateError';
+        throw new NoStorageError(privateWindow ? privateWindowMessage : noDataMessage, { cause: error });
+      }),
+    opfsHere,
+  );
 }
 
-/** The back end where the app's storage cannot work; see {@link pickBoxFiles}. */
-export function isUnsupported(error: unknown): boolean {
-  return unsupported.has(nameOf(error));
+/**
+ * What runs on the origin-private file system where it can work, else the fallback, which is
+ * told why the file system was passed over (undefined where the page cannot try it at all). A
+ * failure of a working file system is its own (see {@link unsupported}) and is passed on.
+ */
+export async function opfsOrElse<T>(
+  opfs: () => Promise<T>,
+  fallback: (opfsFailure: unknown) => Promise<T> | T,
+  opfsHere: boolean = opfsMayWork(),
+): Promise<T> {
+  if (!opfsHere) return fallback(undefined);
+  try {
+    return await opfs();
+  } catch (error) {
+    if (!unsupported.has(nameOf(error))) throw error;
+    return fallback(error);
+  }
 }
 
 function nameOf(error: unknown): string {

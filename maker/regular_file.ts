@@ -69,3 +69,14 @@ async function openedPath(real: string, handle: FileHandle, info: Stats): Promis
   const now = again === undefined ? undefined : await stat(again).catch(() => undefined);
   return now !== undefined && now.dev === info.dev && now.ino === info.ino ? again : undefined;
 }
+
+/** Fills `buffer` from `position` on, short only at the end of the file. */
+export async function readFully(file: FileHandle, buffer: Uint8Array, position: number): Promise<number> {
+  let filled = 0;
+  while (filled < buffer.length) {
+    const { bytesRead } = await file.read(buffer, filled, buffer.length - filled, position + filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return filled;
+}

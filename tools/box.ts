@@ -9,6 +9,7 @@ import { TypeRegistry } from '../src/box_store/type_registry.ts';
 import { SoundAdapter } from '../src/models/sound_adapter.ts';
 import { nonFileKind } from '../maker/file_kind.ts';
 import { printable } from '../maker/printable.ts';
+import { readFully } from '../maker/regular_file.ts';
 import { fileErrorReason } from '../maker/file_errors.ts';
 import { formatKey, formatValue } from './format_value.ts';
 
@@ -111,13 +112,8 @@ async function readBoxFile(path: string, maxBytes: number): Promise<Uint8Array> 
       );
     }
     const bytes = new Uint8Array(info.size);
-    let read = 0;
-    while (read < bytes.length) {
-      const { bytesRead } = await file.read(bytes, read, bytes.length - read, read);
-      if (bytesRead === 0) break; // cut shorter meanwhile: list what is there
-      read += bytesRead;
-    }
-    return bytes.subarray(0, read);
+    // Cut shorter meanwhile: list what is there.
+    return bytes.subarray(0, await readFully(file, bytes, 0));
   } finally {
     await file.close();
   }

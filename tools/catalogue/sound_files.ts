@@ -2,10 +2,10 @@ import type { Stats } from 'node:fs';
 import { realpath, type FileHandle } from 'node:fs/promises';
 import { relative, sep } from 'node:path';
 import { nonFileKind } from '../../maker/file_kind.ts';
-import { readFully, type MakerCategory, type MakerFolder } from '../../maker/maker_folder.ts';
+import type { MakerCategory, MakerFolder } from '../../maker/maker_folder.ts';
 import { brokenAddressText } from '../../maker/url_characters.ts';
 import { fileErrorReason } from '../../maker/file_errors.ts';
-import { openInside } from '../../maker/regular_file.ts';
+import { openInside, readFully } from '../../maker/regular_file.ts';
 
 /** A sound file as it was checked: the file it was, whatever path leads to it later. */
 export interface CheckedSound {

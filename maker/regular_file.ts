@@ -7,17 +7,35 @@ import { sep } from 'node:path';
 // A regular file reads the same either way.
 const readFlags = constants.O_RDONLY | constants.O_NONBLOCK;
 
+/** What `readRegularFile` found: the file's bytes, or why they were not read. */
+export type RegularBytes =
+  { kind: 'bytes'; bytes: Uint8Array } | { kind: 'not a file'; info: Stats } | { kind: 'too big'; info: Stats };
+
 /**
- * The text of the regular file at `path`; undefined when it is no regular file by the time it is
- * opened (a FIFO swapped in since the folder was listed).
+ * The bytes of the regular file at `path`, read into one buffer of its size; anything but a plain
+ * file, or one past `maxBytes`, is refused before a byte is read. The kind is told by the opened
+ * file, so a FIFO swapped in since the folder was listed is refused too, not waited on.
  */
-export async function readRegularText(path: string): Promise<string | undefined> {
+export async function readRegularFile(path: string, maxBytes = Infinity): Promise<RegularBytes> {
   const handle = await open(path, readFlags);
   try {
-    return (await handle.stat()).isFile() ? await handle.readFile('utf8') : undefined;
+    const info = await handle.stat();
+    if (!info.isFile()) return { kind: 'not a file', info };
+    if (info.size > maxBytes) return { kind: 'too big', info };
+    const bytes = new Uint8Array(info.size);
+    // A file cut shorter meanwhile gives what is there.
+    return { kind: 'bytes', bytes: bytes.subarray(0, await readFully(handle, bytes, 0)) };
   } finally {
     await handle.close();
   }
+}
+
+/** The text of the regular file at `path`; undefined when it is no regular file by the time it is opened. */
+export async function readRegularText(path: string): Promise<string | undefined> {
+  const read = await readRegularFile(path);
+  return read.kind === 'bytes'
+    ? Buffer.from(read.bytes.buffer, read.bytes.byteOffset, read.bytes.length).toString('utf8')
+    : undefined;
 }
 
 /** What `openInside` found: the opened file, or why there is none (the handle is then closed). */

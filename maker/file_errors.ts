@@ -11,6 +11,8 @@ const fileErrorReasons: Record<string, string> = {
   EROFS: 'the disk is read-only',
   EEXIST: 'something else appeared there meanwhile',
   ELOOP: 'too many links in a row',
+  // What opening a socket gives, or a device file with no device behind it.
+  ENXIO: 'it is not a plain file (a socket, or a device that is not there)',
 };
 
 /** A file system error in the maker's words; the system's own message for the rare ones. */

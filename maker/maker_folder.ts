@@ -1,5 +1,5 @@
 import { constants, type Dirent } from 'node:fs';
-import { lstat, open, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { lstat, open, readdir, realpath, stat } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import mime from 'mime';
 import { defaultInterstitialAfter } from '../src/constants/interstitial_pacing.ts';
@@ -7,7 +7,7 @@ import { categoryTabLabels } from '../src/ui/screens/tab_labels.ts';
 import { nonFileKind } from './file_kind.ts';
 import { folderTabs } from './folder_tabs.ts';
 import { printable } from './printable.ts';
-import { readRegularText } from './regular_file.ts';
+import { readFully, readRegularText } from './regular_file.ts';
 
 /**
  * A path the maker typed, from where they typed it: npm runs scripts in the project folder and
@@ -276,17 +276,6 @@ async function sameBytes(a: string, b: string): Promise<boolean> {
   } finally {
     await Promise.all(files.map((file) => file.close()));
   }
-}
-
-/** Fills `buffer` from `position` on, short only at the end of the file. */
-export async function readFully(file: FileHandle, buffer: Buffer, position: number): Promise<number> {
-  let filled = 0;
-  while (filled < buffer.length) {
-    const { bytesRead } = await file.read(buffer, filled, buffer.length - filled, position + filled);
-    if (bytesRead === 0) break;
-    filled += bytesRead;
-  }
-  return filled;
 }
 
 /** The catalogue document of a maker's folder: its sounds under `rootUrl`, other keys at their defaults. */

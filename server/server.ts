@@ -117,11 +117,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   async function sendCatalogue(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The sound addresses must work from the client's side (a phone on the LAN).
     const document = await library.catalogue(`http://${clientHost(req, printedHosts)}${demoSoundsPath}`);
-    let body = typeof document === 'object' && document !== null ? encoded.get(document) : undefined;
-    if (body === undefined) {
-      body = Buffer.from(JSON.stringify(document, null, 2), 'utf8');
-      if (typeof document === 'object' && document !== null) encoded.set(document, body);
-    }
+    let body = encoded.get(document);
+    if (body === undefined) encoded.set(document, (body = Buffer.from(JSON.stringify(document, null, 2), 'utf8')));
     sendBytes(req, res, {
       body,
       contentType: 'application/json; charset=utf-8',

@@ -15,7 +15,7 @@ export interface SoundFile {
  * folder. The catalogue's sound addresses start with the `rootUrl` the server hands in.
  */
 export interface SoundLibrary {
-  catalogue(rootUrl: string): Promise<unknown>;
+  catalogue(rootUrl: string): Promise<object>;
   /** The file of an audio path exactly as the catalogue gives it; undefined when there is none. */
   sound(audio: string): Promise<SoundFile | undefined>;
 }

@@ -1,7 +1,5 @@
 // Box file inspector: `npm run box -- inspect <file>`. Reads the file only: it takes no lock,
 // cuts nothing and writes nothing, so it is safe on the file of a running app.
-import { constants } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import { inspectBoxFile, type BoxFileReport } from '../src/box_store/inspect.ts';
@@ -9,6 +7,7 @@ import { TypeRegistry } from '../src/box_store/type_registry.ts';
 import { SoundAdapter } from '../src/models/sound_adapter.ts';
 import { nonFileKind } from '../maker/file_kind.ts';
 import { printable } from '../maker/printable.ts';
+import { readRegularFile } from '../maker/regular_file.ts';
 import { fileErrorReason } from '../maker/file_errors.ts';
 import { formatKey, formatValue } from './format_value.ts';
 
@@ -95,32 +94,16 @@ async function main(args: string[]): Promise<number> {
 
 class BoxFileRefused extends Error {}
 
-/**
- * The file's bytes, read once into one buffer. Opened without blocking, so a FIFO is refused at
- * once instead of waiting for a writer; anything but a plain file, or one past the bound, is
- * refused before a byte is read.
- */
+/** The file's bytes, read once into one buffer; a FIFO, a folder or a file past the bound is refused unread. */
 async function readBoxFile(path: string, maxBytes: number): Promise<Uint8Array> {
-  const file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
-  try {
-    const info = await file.stat();
-    if (!info.isFile()) throw new BoxFileRefused(`it is ${nonFileKind(info)}, not a box file`);
-    if (info.size > maxBytes) {
-      throw new BoxFileRefused(
-        `it is ${info.size.toLocaleString('en')} bytes, more than a box file holds (the limit is ${maxBytes.toLocaleString('en')}); allow more with --max-bytes`,
-      );
-    }
-    const bytes = new Uint8Array(info.size);
-    let read = 0;
-    while (read < bytes.length) {
-      const { bytesRead } = await file.read(bytes, read, bytes.length - read, read);
-      if (bytesRead === 0) break; // cut shorter meanwhile: list what is there
-      read += bytesRead;
-    }
-    return bytes.subarray(0, read);
-  } finally {
-    await file.close();
+  const read = await readRegularFile(path, maxBytes);
+  if (read.kind === 'not a file') throw new BoxFileRefused(`it is ${nonFileKind(read.info)}, not a box file`);
+  if (read.kind === 'too big') {
+    throw new BoxFileRefused(
+      `it is ${read.info.size.toLocaleString('en')} bytes, more than a box file holds (the limit is ${maxBytes.toLocaleString('en')}); allow more with --max-bytes`,
+    );
   }
+  return read.bytes;
 }
 
 process.exitCode = await main(process.argv.slice(2));

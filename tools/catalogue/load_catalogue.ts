@@ -1,4 +1,3 @@
-import { readFile, stat } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import { audioFromJson, CatalogueFormatError } from '../../src/models/audio_model.ts';
 import type { AudioModel } from '../../src/models/audio_model.ts';
@@ -10,6 +9,7 @@ import { corsProblem } from './cors.ts';
 import { jsonSyntaxError } from './json_syntax.ts';
 import type { Finding } from '../../maker/findings.ts';
 import { fileErrorReason } from '../../maker/file_errors.ts';
+import { readRegularFile, type RegularBytes } from '../../maker/regular_file.ts';
 import { ToolFailure } from './tool_failure.ts';
 import { wrongTypeFix } from './value_fix.ts';
 
@@ -98,22 +98,22 @@ function endsMidWay(body: Uint8Array): boolean {
   }
 }
 
-/** A catalogue file's bytes; a device, a folder or a file past the limit is refused unread. */
+/** A catalogue file's bytes; a device, a FIFO, a folder or a file past the limit is refused unread. */
 async function readCatalogueFile(path: string, maxBytes: number): Promise<Uint8Array> {
+  let read: RegularBytes;
   try {
-    const info = await stat(path);
-    if (info.isDirectory()) throw new ToolFailure(`cannot read ${path}: it is a folder`);
-    if (!info.isFile()) throw new ToolFailure(`cannot read ${path}: it is not a plain file`);
-    if (info.size > maxBytes) {
-      throw new ToolFailure(
-        `${path} is ${byteCount(info.size)}, more than any catalogue needs (the limit is ${byteCount(maxBytes)}), so the check stopped; check the file, or allow more with --max-bytes`,
-      );
-    }
-    return new Uint8Array(await readFile(path));
+    read = await readRegularFile(path, maxBytes);
   } catch (error) {
-    if (error instanceof ToolFailure || (error as NodeJS.ErrnoException).code === undefined) throw error;
+    if ((error as NodeJS.ErrnoException).code === undefined) throw error;
     throw new ToolFailure(`cannot read ${path}: ${fileErrorReason(error)}`);
   }
+  if (read.kind === 'bytes') return read.bytes;
+  if (read.kind === 'too big') {
+    throw new ToolFailure(
+      `${path} is ${byteCount(read.info.size)}, more than any catalogue needs (the limit is ${byteCount(maxBytes)}), so the check stopped; check the file, or allow more with --max-bytes`,
+    );
+  }
+  throw new ToolFailure(`cannot read ${path}: it is ${read.info.isDirectory() ? 'a folder' : 'not a plain file'}`);
 }
 
 /** The app's own reading: bytes to text by the Content-Type, then the strict decoder. */

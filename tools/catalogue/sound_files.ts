@@ -1,10 +1,11 @@
-import { constants, type Stats } from 'node:fs';
-import { open, readlink, realpath, type FileHandle } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { realpath, type FileHandle } from 'node:fs/promises';
 import { relative, sep } from 'node:path';
 import { nonFileKind } from '../../maker/file_kind.ts';
-import { readFully, type MakerCategory, type MakerFolder } from '../../maker/maker_folder.ts';
+import type { MakerCategory, MakerFolder } from '../../maker/maker_folder.ts';
 import { brokenAddressText } from '../../maker/url_characters.ts';
 import { fileErrorReason } from '../../maker/file_errors.ts';
+import { openInside, readFully } from '../../maker/regular_file.ts';
 
 /** A sound file as it was checked: the file it was, whatever path leads to it later. */
 export interface CheckedSound {
@@ -26,49 +27,32 @@ export class SoundFileRefused extends Error {
 }
 
 /**
- * Opens a sound file of the folder whose real path is `root`, for reading what was checked.
- * The real path is opened without following a link in its last part and without blocking (a
- * FIFO would wait for a writer), and the open file itself is checked: a plain file, lying inside
- * the folder by the descriptor's own path where the system tells it, and, given `expected`, the
- * very file checked before. A folder swapped for a link after the path was resolved leads to
- * another file, which these checks refuse.
+ * Opens a sound file of the folder whose real path is `root`, for reading what was checked:
+ * a plain file that lies inside the folder by the opened descriptor (as `openInside` checks it)
+ * and, given `expected`, the very file checked before.
  */
 export async function openSoundFile(
   path: string,
   root: string,
   expected?: CheckedSound,
 ): Promise<{ file: FileHandle; info: Stats; checked: CheckedSound }> {
-  const real = await realpath(path);
-  if (!inside(real, root))
+  const opened = await openInside(root, path);
+  if (opened.kind === 'outside')
     throw new SoundFileRefused(
-      `leads outside the sounds folder (to ${real}) since the folder was read, so it is refused; put the file itself in the folder`,
+      `leads outside the sounds folder (to ${opened.to}) since the folder was read, so it is refused; put the file itself in the folder`,
       true,
     );
-  const file = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
-  try {
-    const info = await file.stat();
-    if (!info.isFile()) throw new SoundFileRefused(`is ${nonFileKind(info)}, not a file, so it is left out`, false);
-    const opened = await readlink(`/proc/self/fd/${file.fd}`).catch(() => null);
-    if (opened !== null && !inside(opened, root))
-      throw new SoundFileRefused(
-        `leads outside the sounds folder (to ${opened}) since the folder was read, so it is refused; put the file itself in the folder`,
-        true,
-      );
-    if (expected !== undefined && (info.dev !== expected.dev || info.ino !== expected.ino)) {
-      throw new SoundFileRefused(
-        'was replaced by another file while the upload was written, so nothing was written; make it again',
-        true,
-      );
-    }
-    return { file, info, checked: { real, dev: info.dev, ino: info.ino } };
-  } catch (error) {
+  if (opened.kind === 'not a file')
+    throw new SoundFileRefused(`is ${nonFileKind(opened.info)}, not a file, so it is left out`, false);
+  const { real, handle: file, info } = opened;
+  if (expected !== undefined && (info.dev !== expected.dev || info.ino !== expected.ino)) {
     await file.close();
-    throw error;
+    throw new SoundFileRefused(
+      'was replaced by another file while the upload was written, so nothing was written; make it again',
+      true,
+    );
   }
-}
-
-function inside(path: string, root: string): boolean {
-  return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+  return { file, info, checked: { real, dev: info.dev, ino: info.ino } };
 }
 
 /** A kind of audio file: what its first bytes are, by the extensions make takes. */

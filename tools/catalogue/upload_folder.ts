@@ -132,7 +132,7 @@ async function writeInto(
     await writeFile(join(fresh, ...catalogueParts), `${printableJson(document)}\n`, { encoding: 'utf8', flag: 'wx' });
     await mkdir(join(fresh, ...segments), { recursive: true });
     for (const [name, file] of folder.files)
-      await copySound(folder, file, checked.get(name), join(fresh, ...segments, name));
+      await copySound(folder, source, file, checked.get(name), join(fresh, ...segments, name));
     await chmod(fresh, 0o777 & ~process.umask());
     await putInPlace(
       fresh,
@@ -152,9 +152,13 @@ async function writeInto(
   };
 }
 
-/** Copies a checked sound file, read from the file that was checked and from nowhere else. */
+/**
+ * Copies a checked sound file, read from the file that was checked and from nowhere else;
+ * `root` is the sounds folder's real path.
+ */
 async function copySound(
   folder: MakerFolder,
+  root: string,
   path: string,
   expected: CheckedSound | undefined,
   target: string,
@@ -164,7 +168,7 @@ async function copySound(
     throw new MakerFolderError(`${shown} was not checked before the upload, so nothing was written; make it again`);
   let source: FileHandle;
   try {
-    ({ file: source } = await openSoundFile(path, await realpath(folder.dir), expected));
+    ({ file: source } = await openSoundFile(path, root, expected));
   } catch (error) {
     if (error instanceof SoundFileRefused) throw new MakerFolderError(`${shown} ${printable(error.message)}`);
     if ((error as NodeJS.ErrnoException).code === undefined) throw error;

@@ -1,6 +1,8 @@
+import { render } from 'preact';
 import { mountApp } from './mount_app';
 import { page } from 'vitest/browser';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { LoadFailureMessage } from '../../src/ui/screens/startup_error';
 
 const longName = 'a-very-long-sound-name-that-will-not-fit-on-one-line-next-to-the-back-arrow.mp3';
 
@@ -56,4 +58,18 @@ describe('screens are sized from the screen units', () => {
     expect(box(picture).width).toBeCloseTo(box(picture).height, 1);
     expect(box(play).top).toBeGreaterThan(box(picture).bottom);
   });
+});
+
+test("a failed load's Try again is a whole tap target, though no prompt brought its styles", () => {
+  const holder = document.createElement('div');
+  document.body.append(holder);
+  try {
+    render(<LoadFailureMessage failure={{ status: 503 }} />, holder);
+    const tryAgain = page.getByRole('button', { name: 'Try again' }).element();
+    expect(box(tryAgain).height).toBeGreaterThanOrEqual(48);
+    expect(getComputedStyle(tryAgain).backgroundColor).toBe('rgb(0, 0, 0)');
+  } finally {
+    render(null, holder);
+    holder.remove();
+  }
 });

@@ -1,5 +1,7 @@
 import type { LoadFailure } from '../../controller/fetch_controller';
 import { failureText } from './load_failure_text';
+// Try again is a prompt's action button, whose styles come with the prompt's, not the first screen's.
+import '../frame/prompt_card.css';
 
 /** What a category tab says when the catalogue did not load, and the way to try once more. */
 export function LoadFailureMessage({ failure }: { failure: LoadFailure }) {

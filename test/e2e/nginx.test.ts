@@ -9,7 +9,8 @@ import { contentTypeOf } from '../../server/http/mime_types.ts';
 import { developmentMarkersIn, entryScriptSrc } from '../support/built_page.ts';
 import { catalogueCli, fixturePath } from '../support/catalogue_cli.ts';
 import { launchForFile, withContext } from './browser.ts';
-import { freePort, startNginx, type RunningNginx } from './nginx_process.ts';
+import { freePort } from '../support/service_process.ts';
+import { startNginx, type RunningNginx } from './nginx_process.ts';
 import { controlled, serviceWorkerActive } from './service_worker.ts';
 
 // A maker's deployment as the README tells it: `npm run build` for a static host (no ads asked

@@ -122,6 +122,14 @@ async function playBruh(page: Page, lines: string[]): Promise<void> {
   await expect.poll(() => lines).toContain('played : 1');
 }
 
+/** What `check --online` finds in the catalogue at `catalogueUrl`, read as the app on `origin` reads it. */
+async function onlineCheck(
+  catalogueUrl: string,
+): Promise<{ soundsChecked: number; findings: Array<{ problem: string; message: string }> }> {
+  const checked = await catalogueCli(['check', catalogueUrl, '--online', '--origin', origin, '--json']);
+  return JSON.parse(checked.stdout) as Awaited<ReturnType<typeof onlineCheck>>;
+}
+
 const brotli = { 'Accept-Encoding': 'gzip, deflate, br' };
 const revalidated = { 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' };
 const immutable = { 'cache-control': 'public, max-age=31536000, immutable', 'x-content-type-options': 'nosniff' };
@@ -253,18 +261,7 @@ describe("deploy/nginx/quibbo.conf in Debian's nginx", () => {
   });
 
   test('check --online --origin finds nothing wrong with how the host serves the catalogue and the sounds', async () => {
-    const checked = await catalogueCli([
-      'check',
-      `${origin}/apps_json/quibbo.json`,
-      '--online',
-      '--origin',
-      origin,
-      '--json',
-    ]);
-    const report = JSON.parse(checked.stdout) as {
-      soundsChecked: number;
-      findings: Array<{ problem: string; message: string }>;
-    };
+    const report = await onlineCheck(`${origin}/apps_json/quibbo.json`);
     expect(report.soundsChecked).toBeGreaterThan(0);
     // What a host can get wrong; the folder's own names are make's business.
     const served = new Set(['unreachable', 'unusable', 'charset', 'cors', 'status', 'content-type', 'range']);
@@ -275,19 +272,8 @@ describe("deploy/nginx/quibbo.conf in Debian's nginx", () => {
     await withAppAt(`${origin}/bucket-app/`, async (page, _context, _failed, lines) => {
       await playBruh(page, lines);
     });
-    const checked = await catalogueCli([
-      'check',
-      `${bucketOrigin}/apps_json/quibbo.json`,
-      '--online',
-      '--origin',
-      origin,
-      '--json',
-    ]);
-    expect(
-      (JSON.parse(checked.stdout) as { findings: Array<{ problem: string }> }).findings.filter(
-        (finding) => finding.problem === 'cors',
-      ),
-    ).toEqual([]);
+    const { findings } = await onlineCheck(`${bucketOrigin}/apps_json/quibbo.json`);
+    expect(findings.filter((finding) => finding.problem === 'cors')).toEqual([]);
   });
 
   test('loads the site file without a warning, either way', async () => {

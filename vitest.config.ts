@@ -65,6 +65,8 @@ export default defineConfig({
           globalSetup: ['test/e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // expect.poll gives up after 1 s by default: too short for a page on a loaded machine.
+          expect: { poll: { timeout: 10_000 } },
           // Files share the catalogue switch, so they run one after another.
           fileParallelism: false,
         },

@@ -9,7 +9,8 @@ import { contentTypeOf } from '../../server/http/mime_types.ts';
 import { developmentMarkersIn, entryScriptSrc } from '../support/built_page.ts';
 import { catalogueCli, fixturePath } from '../support/catalogue_cli.ts';
 import { launchForFile, withContext } from './browser.ts';
-import { freePort, startNginx, type RunningNginx } from './nginx_process.ts';
+import { freePort } from '../support/service_process.ts';
+import { startNginx, type RunningNginx } from './nginx_process.ts';
 import { controlled, serviceWorkerActive } from './service_worker.ts';
 
 // A maker's deployment as the README tells it: `npm run build` for a static host (no ads asked
@@ -119,6 +120,14 @@ async function withAppAt(
 async function playBruh(page: Page, lines: string[]): Promise<void> {
   await page.getByRole('button', { name: 'Play Bruh' }).tap();
   await expect.poll(() => lines).toContain('played : 1');
+}
+
+/** What `check --online` finds in the catalogue at `catalogueUrl`, read as the app on `origin` reads it. */
+async function onlineCheck(
+  catalogueUrl: string,
+): Promise<{ soundsChecked: number; findings: Array<{ problem: string; message: string }> }> {
+  const checked = await catalogueCli(['check', catalogueUrl, '--online', '--origin', origin, '--json']);
+  return JSON.parse(checked.stdout) as Awaited<ReturnType<typeof onlineCheck>>;
 }
 
 const brotli = { 'Accept-Encoding': 'gzip, deflate, br' };
@@ -252,18 +261,7 @@ describe("deploy/nginx/quibbo.conf in Debian's nginx", () => {
   });
 
   test('check --online --origin finds nothing wrong with how the host serves the catalogue and the sounds', async () => {
-    const checked = await catalogueCli([
-      'check',
-      `${origin}/apps_json/quibbo.json`,
-      '--online',
-      '--origin',
-      origin,
-      '--json',
-    ]);
-    const report = JSON.parse(checked.stdout) as {
-      soundsChecked: number;
-      findings: Array<{ problem: string; message: string }>;
-    };
+    const report = await onlineCheck(`${origin}/apps_json/quibbo.json`);
     expect(report.soundsChecked).toBeGreaterThan(0);
     // What a host can get wrong; the folder's own names are make's business.
     const served = new Set(['unreachable', 'unusable', 'charset', 'cors', 'status', 'content-type', 'range']);
@@ -274,19 +272,8 @@ describe("deploy/nginx/quibbo.conf in Debian's nginx", () => {
     await withAppAt(`${origin}/bucket-app/`, async (page, _context, _failed, lines) => {
       await playBruh(page, lines);
     });
-    const checked = await catalogueCli([
-      'check',
-      `${bucketOrigin}/apps_json/quibbo.json`,
-      '--online',
-      '--origin',
-      origin,
-      '--json',
-    ]);
-    expect(
-      (JSON.parse(checked.stdout) as { findings: Array<{ problem: string }> }).findings.filter(
-        (finding) => finding.problem === 'cors',
-      ),
-    ).toEqual([]);
+    const { findings } = await onlineCheck(`${bucketOrigin}/apps_json/quibbo.json`);
+    expect(findings.filter((finding) => finding.problem === 'cors')).toEqual([]);
   });
 
   test('loads the site file without a warning, either way', async () => {

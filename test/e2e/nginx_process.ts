@@ -1,11 +1,10 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { once } from 'node:events';
+import { spawnSync } from 'node:child_process';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { projectRoot } from '../../build/build_app.ts';
-import { refused, waitUntil } from './npm_start_process.ts';
+import { programPath } from '../support/program_path.ts';
+import { listening, startService } from '../support/service_process.ts';
 
 /** The server block a user includes in Debian's nginx.conf. */
 export const siteConfig = join(projectRoot, 'deploy/nginx/quibbo.conf');
@@ -16,17 +15,6 @@ export interface RunningNginx {
   /** What nginx wrote to its error log so far. */
   errorLog(): Promise<string>;
   close(): Promise<void>;
-}
-
-/** A port nothing listens on now, on loopback. */
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  server.close();
-  await once(server, 'close');
-  return port;
 }
 
 /** The commented lines that let an app on another origin read the catalogue and the sounds. */
@@ -59,6 +47,11 @@ export function editedSite(text: string, port: number, root: string, cors = fals
  * includes the site file, and `root` as the site's root (with its CORS lines when `cors`).
  */
 export async function startNginx(root: string, port: number, cors = false): Promise<RunningNginx> {
+  const nginx = programPath(
+    ['nginx'],
+    'NGINX_PATH',
+    "No nginx found: install Debian's nginx and libnginx-mod-http-brotli-static",
+  );
   const prefix = await mkdtemp(join(tmpdir(), 'quibbo-nginx-'));
   // nginx's workers run as another user when the master is root: they must be able to read.
   await chmod(prefix, 0o755);
@@ -66,7 +59,7 @@ export async function startNginx(root: string, port: number, cors = false): Prom
   // Debian's package enables the module from modules-enabled/ with a path relative to its own
   // prefix; here the prefix is the test's, so the line names the module's real path.
   const modules =
-    /--modules-path=(\S+)/.exec(spawnSync('nginx', ['-V'], { encoding: 'utf8' }).stderr ?? '')?.[1] ??
+    /--modules-path=(\S+)/.exec(spawnSync(nginx, ['-V'], { encoding: 'utf8' }).stderr ?? '')?.[1] ??
     '/usr/lib/nginx/modules';
   const temp = (name: string) => `${name}_temp_path ${join(prefix, name)};`;
   await writeFile(
@@ -90,52 +83,29 @@ export async function startNginx(root: string, port: number, cors = false): Prom
     ].join('\n'),
   );
   const errorLogFile = join(prefix, 'error.log');
-  const child = spawn(
-    'nginx',
-    [
-      '-p',
-      prefix,
-      '-e',
-      errorLogFile,
-      '-c',
-      join(prefix, 'nginx.conf'),
-      '-g',
-      `daemon off; pid ${join(prefix, 'nginx.pid')}; error_log ${errorLogFile};`,
-    ],
-    {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  let spawnError: Error | undefined;
-  child.once('error', (error) => (spawnError = error));
-  const url = `http://127.0.0.1:${port}`;
-  const errorLog = () => readFile(errorLogFile, 'utf8').catch(() => '');
-  try {
-    await waitUntil('nginx to listen', async () => {
-      if (spawnError)
-        throw new Error(
-          `cannot run nginx (${spawnError.message}): install Debian's nginx and libnginx-mod-http-brotli-static`,
-        );
-      if (child.exitCode !== null) throw new Error(`nginx stopped (${child.exitCode}):\n${output}${await errorLog()}`);
-      return !(await refused(url));
-    });
-  } catch (error) {
-    child.kill('SIGTERM');
+  const service = startService(nginx, [
+    '-p',
+    prefix,
+    '-e',
+    errorLogFile,
+    '-c',
+    join(prefix, 'nginx.conf'),
+    '-g',
+    `daemon off; pid ${join(prefix, 'nginx.pid')}; error_log ${errorLogFile};`,
+  ]);
+  const close = async (): Promise<void> => {
+    await service.stop();
     await rm(prefix, { recursive: true, force: true });
+  };
+  try {
+    await listening(service, port);
+  } catch (error) {
+    await close();
     throw error;
   }
   return {
-    url,
-    errorLog,
-    close: async () => {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exit = once(child, 'exit');
-        child.kill('SIGTERM');
-        await exit;
-      }
-      await rm(prefix, { recursive: true, force: true });
-    },
+    url: `http://127.0.0.1:${port}`,
+    errorLog: () => readFile(errorLogFile, 'utf8').catch(() => ''),
+    close,
   };
 }

@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, inject, test } from 'vitest';
+import { inPageFunction } from '../../bench/page_probes.ts';
 import { demoLibrary } from '../../server/demo/demo_library.ts';
 import { displayName } from '../../src/ui/widgets/display_name.ts';
+import { workerActivated } from '../e2e/service_worker.ts';
 import type { AppAddresses, Engine, EnginePage } from '../support/engines/engine.ts';
 import { control, failedPreloads, favouritesShow, gone, names, probe, soundStarted, tap, until } from './app_steps.ts';
 
@@ -118,11 +120,7 @@ export function appFlows(open: ReturnType<typeof useEngine>): void {
     test('after a reload the service worker answers the page, and the app starts from it', async () => {
       const page = await open();
       await openApp(page);
-      await page.evaluate(`navigator.serviceWorker.ready.then((registration) => new Promise((resolve) => {
-        const worker = registration.active;
-        if (worker.state === 'activated') resolve(true);
-        else worker.addEventListener('statechange', () => worker.state === 'activated' && resolve(true));
-      }))`);
+      await page.evaluate(`${inPageFunction(workerActivated)}()`);
       await page.reload();
       expect(await page.evaluate('navigator.serviceWorker.controller !== null')).toBe(true);
       await control(page, 'button', `Play ${firstTile(0)}`);

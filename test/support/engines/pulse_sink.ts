@@ -3,7 +3,7 @@ import { access, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { programPath } from '../program_path.ts';
-import { startService, unlessExited } from './service_process.ts';
+import { startService, unlessExited } from '../service_process.ts';
 
 export interface SoundSink {
   /** The value for PULSE_SERVER, e.g. "unix:/tmp/quibbo-pulse-x/native". */

@@ -1,10 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { programPath } from '../program_path.ts';
 import type { AppAddresses, Engine, EnginePage } from './engine.ts';
-import { startService, unlessExited } from './service_process.ts';
+import { freePort, listening, startService } from '../service_process.ts';
 import { WebDriverError, WebDriverSession } from './webdriver.ts';
 import { startVirtualDisplay } from './xvfb.ts';
 
@@ -24,26 +22,6 @@ function miniBrowserPath(): string {
   throw new Error(
     "No WebKitGTK MiniBrowser found: install Debian's webkit2gtk-driver package (or set MINIBROWSER_PATH)",
   );
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-/** Resolves once the driver answers /status; it prints nothing when it starts listening. */
-async function driverReady(url: string): Promise<void> {
-  for (;;) {
-    try {
-      if ((await fetch(`${url}/status`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 /**
@@ -70,7 +48,7 @@ export async function launchWebKit(addresses: AppAddresses): Promise<Engine> {
     await display.close();
   };
   try {
-    await unlessExited(driver, driverReady(url));
+    await listening(driver, port);
     session = await WebDriverSession.start(url, {
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': { binary, args: ['--automation'] },

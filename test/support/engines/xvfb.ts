@@ -1,5 +1,5 @@
 import { programPath } from '../program_path.ts';
-import { startService, unlessExited } from './service_process.ts';
+import { startService, unlessExited } from '../service_process.ts';
 
 export interface VirtualDisplay {
   /** The value for DISPLAY, e.g. ":3". */

@@ -260,7 +260,14 @@ const compareChunk = 1024 * 1024;
  * so a FIFO swapped in since the listing ends the comparison instead of waiting for a writer.
  */
 async function sameBytes(a: string, b: string): Promise<boolean> {
-  const files = await Promise.all([a, b].map((path) => open(path, constants.O_RDONLY | constants.O_NONBLOCK)));
+  const opened = await Promise.allSettled([a, b].map((path) => open(path, constants.O_RDONLY | constants.O_NONBLOCK)));
+  const files = opened.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const refused = opened.find((result) => result.status === 'rejected');
+  // One file that opened while the other did not is closed before the failure goes on.
+  if (refused !== undefined) {
+    await Promise.all(files.map((file) => file.close()));
+    throw refused.reason;
+  }
   try {
     const [infoA, infoB] = await Promise.all(files.map((file) => file.stat()));
     if (!infoA!.isFile() || !infoB!.isFile() || infoA!.size !== infoB!.size) return false;
